@@ -1,0 +1,38 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { DocumentEngine } from "@common/engine_types";
+import type { ConnectionRegistry } from "./connections";
+
+/** Who is calling: a signed-in account and whether it is the operator. */
+export interface AuthContext {
+  uid: string;
+  /** The operator's accounts carry the admin role, which may do everything. */
+  admin: boolean;
+  /** The session the caller presented (its id, never the token). */
+  sessionId: string;
+}
+
+/** Checks session tokens and tells when a session ends. */
+export interface SessionVerifier {
+  /** The caller behind a bearer token, or null for an unknown, ended or disabled session. */
+  verify(token: string): AuthContext | null;
+  /** Calls back with the session id whenever a session ends (sign-out, password change, disabling). */
+  onSessionEnded(callback: (sessionId: string) => void): () => void;
+}
+
+/** What every part of the server is built from. */
+export interface ServerContext {
+  dataDir: string;
+  docs: DocumentEngine;
+  sessions: SessionVerifier;
+  connections: ConnectionRegistry;
+  logger: FastifyBaseLogger;
+  /** The origin the server is reached at, such as "http://127.0.0.1:8080" (for links it prints or mails). */
+  publicOrigin: () => string;
+}
+
+/** Reads the bearer token of an Authorization header, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer ([A-Za-z0-9_\-.~+/=]{16,512})$/.exec(header.trim());
+  return match ? match[1]! : null;
+}
