@@ -1,6 +1,236 @@
-import type { DocumentEngine } from "@common/engine_types";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { CommitClock, planCommit } from "@common/apply_write";
+import type {
+  CommitOptions,
+  DocumentEngine,
+  Listener,
+  StoredDoc,
+  Unsubscribe,
+  Write,
+} from "@common/engine_types";
+import { StoreError } from "@common/errors";
+import { ListenerHub } from "@common/listener_hub";
+import { checkDocumentPath } from "@common/paths";
+import type { QuerySpec } from "@common/query";
+import {
+  TYPE_RANK,
+  resolveCursorValue,
+  runQuery,
+  validateQuery,
+} from "@common/query_engine";
+import { Timestamp } from "@common/values";
+import { decodeData } from "@common/wire";
+import { compileQuery, schemaSql } from "./sql_query";
 
-/** Opens (or creates) the document database in a data folder (not built yet). */
-export function openDocStore(_dataDir: string): DocumentEngine {
-  throw new Error("The document store is not built yet.");
+/** The database file inside the data folder. */
+export const DOCUMENTS_FILE = "documents.sqlite";
+/** How long a statement waits for a lock held by another connection. */
+const BUSY_TIMEOUT_MS = 5_000;
+/** How many distinct query shapes keep a prepared statement. */
+const STATEMENT_CACHE_SIZE = 256;
+
+interface Row {
+  path: string;
+  data: string;
+  create_us: number;
+  update_us: number;
+  r: number;
+}
+
+function toDoc(row: {
+  path: string;
+  data: string;
+  create_us: number;
+  update_us: number;
+}): StoredDoc {
+  return {
+    path: row.path,
+    id: row.path.slice(row.path.lastIndexOf("/") + 1),
+    data: decodeData(JSON.parse(row.data)),
+    createTime: Timestamp.fromMicros(row.create_us),
+    updateTime: Timestamp.fromMicros(row.update_us),
+  };
+}
+
+/** The document engine on SQLite: one row per document, queries compiled to SQL with bound parameters. */
+export class SqliteDocStore implements DocumentEngine {
+  /** The open database; tests and the benchmark read it directly. */
+  readonly db: Database.Database;
+  private readonly clock = new CommitClock();
+  private readonly hub: ListenerHub;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly readDoc: Database.Statement;
+  private readonly upsertDoc: Database.Statement;
+  private readonly deleteDoc: Database.Statement;
+  private closed = false;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma("journal_mode = WAL");
+    // WAL with synchronous=NORMAL keeps every committed transaction through a killed process:
+    // the commit is in the WAL file (the OS's page cache) before the call returns. Only a power
+    // loss or OS crash may drop the last commits, which FULL would prevent at one fsync per commit.
+    this.db.pragma("synchronous = NORMAL");
+    this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    this.db.exec(schemaSql());
+    this.readDoc = this.db.prepare(
+      "SELECT path, data, create_us, update_us FROM documents WHERE path = ?",
+    );
+    this.upsertDoc = this.db.prepare(
+      `INSERT INTO documents (path, parent, id, data, create_us, update_us) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(path) DO UPDATE SET data = excluded.data, create_us = excluded.create_us, update_us = excluded.update_us`,
+    );
+    this.deleteDoc = this.db.prepare("DELETE FROM documents WHERE path = ?");
+    const latest = this.db
+      .prepare("SELECT MAX(update_us) AS m FROM documents")
+      .get() as { m: number | null };
+    if (latest.m !== null) this.clock.advancePast(latest.m);
+    this.hub = new ListenerHub({
+      get: (path) => this.get(path),
+      query: (spec) => this.query(spec),
+    });
+  }
+
+  /** How many times listener results were computed; tests use it to see which listeners a write touched. */
+  get listenerEvaluations(): number {
+    return this.hub.evaluations;
+  }
+
+  get(path: string): StoredDoc | null {
+    this.checkOpen();
+    checkDocumentPath(path);
+    const row = this.readDoc.get(path) as Row | undefined;
+    return row ? toDoc(row) : null;
+  }
+
+  query(query: QuerySpec): StoredDoc[] {
+    this.checkOpen();
+    validateQuery(query);
+    const cursorValue = resolveCursorValue(
+      query,
+      (id) => this.get(`${query.collection}/${id}`)?.data ?? null,
+    );
+    const compiled = compileQuery(query, cursorValue, false);
+    const rows = this.statement(compiled.sql).all(...compiled.params) as Row[];
+    if (
+      compiled.exact &&
+      !(compiled.rankChecked && rows.some((r) => r.r >= TYPE_RANK.array))
+    ) {
+      return rows.map(toDoc);
+    }
+    // Arrays and maps order (and compare) only in TypeScript: take every candidate and finish here.
+    const all = compileQuery(query, cursorValue, true);
+    const candidates = (
+      this.statement(all.sql).all(...all.params) as Row[]
+    ).map(toDoc);
+    return runQuery(candidates, query, cursorValue);
+  }
+
+  count(query: QuerySpec): number {
+    this.checkOpen();
+    validateQuery(query);
+    const cursorValue = resolveCursorValue(
+      query,
+      (id) => this.get(`${query.collection}/${id}`)?.data ?? null,
+    );
+    const compiled = compileQuery(query, cursorValue, false);
+    if (!compiled.exact) return this.query(query).length;
+    // Counting needs no order: ranks alone place every row relative to a scalar cursor.
+    const limit = query.limit === undefined ? "" : " LIMIT ?";
+    const params =
+      query.limit === undefined
+        ? compiled.fromParams
+        : [...compiled.fromParams, query.limit];
+    const row = this.statement(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 ${compiled.from}${limit})`,
+    ).get(...params) as { n: number };
+    return row.n;
+  }
+
+  commit(
+    writes: readonly Write[],
+    options?: CommitOptions,
+  ): { writeTime: Timestamp } {
+    this.checkOpen();
+    const run = this.db.transaction(() => {
+      const writeTime = this.clock.next();
+      const plan = planCommit(writes, (path) => this.get(path), writeTime);
+      options?.check?.(plan.changes);
+      const micros = writeTime.toMicros();
+      for (const f of plan.finals) {
+        if (f.json === null) this.deleteDoc.run(f.path);
+        else
+          this.upsertDoc.run(
+            f.path,
+            f.parent,
+            f.id,
+            f.json,
+            f.createTime.toMicros(),
+            micros,
+          );
+      }
+      return { writeTime, plan };
+    });
+    const { writeTime, plan } = run.immediate();
+    this.hub.notify(
+      plan.finals.map((f) => ({
+        path: f.path,
+        before: f.before,
+        after: f.data,
+      })),
+    );
+    return { writeTime };
+  }
+
+  listenDocument(
+    path: string,
+    listener: Listener<StoredDoc | null>,
+  ): Unsubscribe {
+    this.checkOpen();
+    checkDocumentPath(path);
+    return this.hub.listenDocument(path, listener);
+  }
+
+  listenQuery(query: QuerySpec, listener: Listener<StoredDoc[]>): Unsubscribe {
+    this.checkOpen();
+    return this.hub.listenQuery(query, listener);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.hub.close();
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private statement(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (stmt) {
+      // Re-inserting keeps the map in least-recently-used order.
+      this.statements.delete(sql);
+    } else {
+      stmt = this.db.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE)
+        this.statements.delete(this.statements.keys().next().value as string);
+    }
+    this.statements.set(sql, stmt);
+    return stmt;
+  }
+
+  private checkOpen(): void {
+    if (this.closed)
+      throw new StoreError(
+        "failed-precondition",
+        "The document store is closed.",
+      );
+  }
+}
+
+/** Opens (or creates) the document database in a data folder. */
+export function openDocStore(dataDir: string): SqliteDocStore {
+  mkdirSync(dataDir, { recursive: true });
+  return new SqliteDocStore(join(dataDir, DOCUMENTS_FILE));
 }

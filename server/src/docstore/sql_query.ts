@@ -1,0 +1,276 @@
+import { DOCUMENT_ID } from "@common/query";
+import type { QuerySpec } from "@common/query";
+import { TYPE_RANK, typeRank } from "@common/query_engine";
+import { Timestamp } from "@common/values";
+import type { Value } from "@common/values";
+
+/**
+ * Fields the product filters by equality; each has an index on its extracted value, which SQLite
+ * uses only when a query spells the very same expression, so the expressions below are written
+ * out literally (never from input).
+ */
+export const HOT_FIELDS = [
+  "userId",
+  "orderId",
+  "status",
+  "sender",
+  "isRead",
+  "recipientRole",
+  "read",
+  "currency",
+  "from",
+  "to",
+  "isActive",
+] as const;
+
+const HOT_FIELD_SET = new Set<string>(HOT_FIELDS);
+/** Top-level field names that can be addressed by a plain JSON path; others are filtered in TypeScript. */
+const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+for (const f of HOT_FIELDS) {
+  // WARNING: these names are spliced into SQL text; they must stay plain identifiers.
+  if (!SIMPLE_FIELD.test(f)) throw new Error(`Bad hot field ${f}`);
+}
+
+/** The SQL creating the table, its indexes and one index per hot field. */
+export function schemaSql(): string {
+  const hot = HOT_FIELDS.map(
+    (f) =>
+      `CREATE INDEX IF NOT EXISTS documents_by_${f} ON documents(parent, json_extract(data, '$.${f}')) WHERE json_extract(data, '$.${f}') IS NOT NULL;`,
+  ).join("\n");
+  return `
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  create_us INTEGER NOT NULL,
+  update_us INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS documents_by_parent ON documents(parent);
+${hot}
+`;
+}
+
+/** SQL expressions for one top-level field: its extracted value, its JSON type and its timestamp micros. */
+interface FieldSql {
+  value: () => string;
+  type: () => string;
+  micros: () => string;
+}
+
+class Builder {
+  readonly params: unknown[] = [];
+
+  field(name: string): FieldSql {
+    if (HOT_FIELD_SET.has(name)) {
+      return {
+        value: () => `json_extract(data, '$.${name}')`,
+        type: () => `json_type(data, '$.${name}')`,
+        micros: () => `json_extract(data, '$.${name}."$t"')`,
+      };
+    }
+    return {
+      value: () => this.bind(`json_extract(data, ?)`, `$.${name}`),
+      type: () => this.bind(`json_type(data, ?)`, `$.${name}`),
+      micros: () => this.bind(`json_extract(data, ?)`, `$.${name}."$t"`),
+    };
+  }
+
+  bind(sql: string, ...values: unknown[]): string {
+    this.params.push(...values);
+    return sql;
+  }
+
+  list(values: unknown[]): string {
+    this.params.push(...values);
+    return values.map(() => "?").join(", ");
+  }
+}
+
+/**
+ * The exact SQL condition for "field equals one of `values`", or an over-wide condition (with
+ * `exact` false) when some value is an array or a map, whose equality only TypeScript decides.
+ */
+function membership(
+  b: Builder,
+  f: FieldSql,
+  values: Value[],
+): { sql: string; exact: boolean } {
+  const strings: string[] = [];
+  const numbers: number[] = [];
+  const micros: number[] = [];
+  let hasTrue = false;
+  let hasFalse = false;
+  let hasNull = false;
+  let hasArray = false;
+  let hasMap = false;
+  for (const v of values) {
+    if (v === null) hasNull = true;
+    else if (v === true) hasTrue = true;
+    else if (v === false) hasFalse = true;
+    else if (typeof v === "number") numbers.push(v);
+    else if (typeof v === "string") strings.push(v);
+    else if (v instanceof Timestamp) micros.push(v.toMicros());
+    else if (Array.isArray(v)) hasArray = true;
+    else hasMap = true;
+  }
+  const parts: string[] = [];
+  const eqOrIn = (expr: string, vals: unknown[]) =>
+    vals.length === 1
+      ? `${expr} = ${b.list(vals)}`
+      : `${expr} IN (${b.list(vals)})`;
+  if (strings.length)
+    parts.push(`${eqOrIn(f.value(), strings)} AND ${f.type()} = 'text'`);
+  if (numbers.length)
+    parts.push(
+      `${eqOrIn(f.value(), numbers)} AND ${f.type()} IN ('integer', 'real')`,
+    );
+  if (hasTrue) parts.push(`${f.value()} = 1 AND ${f.type()} = 'true'`);
+  if (hasFalse) parts.push(`${f.value()} = 0 AND ${f.type()} = 'false'`);
+  if (hasNull) parts.push(`${f.type()} = 'null'`);
+  if (micros.length)
+    parts.push(`${eqOrIn(f.micros(), micros)} AND ${f.type()} = 'object'`);
+  if (hasArray) parts.push(`${f.type()} = 'array'`);
+  if (hasMap) parts.push(`${f.type()} = 'object'`);
+  const sql =
+    parts.length === 1 ? parts[0]! : parts.map((p) => `(${p})`).join(" OR ");
+  return { sql: `(${sql})`, exact: !hasArray && !hasMap };
+}
+
+/** The rank of the ordering field's value in the cross-type order, in SQL. */
+function rankSql(f: FieldSql): string {
+  return `(CASE ${f.type()} WHEN 'null' THEN ${TYPE_RANK.null} WHEN 'true' THEN ${TYPE_RANK.boolean} WHEN 'false' THEN ${TYPE_RANK.boolean} WHEN 'integer' THEN ${TYPE_RANK.number} WHEN 'real' THEN ${TYPE_RANK.number} WHEN 'text' THEN ${TYPE_RANK.string} WHEN 'array' THEN ${TYPE_RANK.array} ELSE (CASE WHEN ${f.micros()} IS NOT NULL THEN ${TYPE_RANK.timestamp} ELSE ${TYPE_RANK.map} END) END)`;
+}
+
+/** The value that orders the ordering field within its rank (exact for every rank below arrays). */
+function keySql(f: FieldSql): string {
+  return `COALESCE(CASE WHEN ${f.type()} = 'object' THEN ${f.micros()} ELSE ${f.value()} END, 0)`;
+}
+
+/** The within-rank key of a scalar cursor value, matching `keySql`. */
+function cursorKey(value: Value): number | string {
+  if (value === null) return 0;
+  if (typeof value === "boolean") return value ? 1 : 0;
+  if (value instanceof Timestamp) return value.toMicros();
+  return value as number | string;
+}
+
+/** A compiled query. */
+export interface CompiledQuery {
+  /** Selects path, data, create_us, update_us and the ordering rank `r` (0 when unordered). */
+  sql: string;
+  params: unknown[];
+  /** The SQL selects exactly the result: filters, cursor, order and limit all applied. */
+  exact: boolean;
+  /** The ordering uses the field's rank; a row of rank array or map needs ordering in TypeScript. */
+  rankChecked: boolean;
+  /** The condition part (FROM ... WHERE ...) with its parameters, for counting. */
+  from: string;
+  fromParams: unknown[];
+}
+
+/**
+ * Compiles a validated query to SQL with bound parameters. Filters on top-level fields and on
+ * the document id become exact conditions; anything else (nested fields, array or map values,
+ * array or map cursors) makes the SQL a superset that the caller finishes in TypeScript.
+ */
+export function compileQuery(
+  spec: QuerySpec,
+  cursorValue: Value | undefined,
+  full: boolean,
+): CompiledQuery {
+  const b = new Builder();
+  const where: string[] = [b.bind("parent = ?", spec.collection)];
+  let exact = true;
+  for (const filter of spec.where ?? []) {
+    const values = filter.op === "==" ? [filter.value] : filter.value;
+    if (filter.field === DOCUMENT_ID) {
+      const paths = (values as string[]).map(
+        (id) => `${spec.collection}/${id}`,
+      );
+      where.push(
+        paths.length === 1
+          ? b.bind("path = ?", paths[0])
+          : `path IN (${b.list(paths)})`,
+      );
+      continue;
+    }
+    if (!SIMPLE_FIELD.test(filter.field)) {
+      exact = false;
+      continue;
+    }
+    const m = membership(b, b.field(filter.field), values as Value[]);
+    where.push(m.sql);
+    if (!m.exact) exact = false;
+  }
+
+  const order = spec.orderBy;
+  const dir = order?.direction === "desc" ? "DESC" : "ASC";
+  const cmp = dir === "DESC" ? "<" : ">";
+  let selectRank = "0";
+  let orderSql = `path ${dir}`;
+  let rankChecked = false;
+  let orderedInSql = true;
+  if (order && order.field !== DOCUMENT_ID) {
+    if (SIMPLE_FIELD.test(order.field)) {
+      // A document without the ordering field is not in an ordered result.
+      where.push(`${b.field(order.field).type()} IS NOT NULL`);
+      rankChecked = true;
+    } else {
+      orderedInSql = false;
+      exact = false;
+    }
+  }
+
+  const cursor = spec.startAfter;
+  // The select list's and the ORDER BY's parameters sit before and after the WHERE clause's.
+  const sel = new Builder();
+  const ord = new Builder();
+  if (order && order.field !== DOCUMENT_ID && orderedInSql) {
+    selectRank = rankSql(sel.field(order.field));
+    const of = ord.field(order.field);
+    orderSql = `${rankSql(of)} ${dir}, ${keySql(of)} ${dir}, path ${dir}`;
+  }
+  if (cursor && !full) {
+    if (!order || order.field === DOCUMENT_ID) {
+      where.push(b.bind(`path ${cmp} ?`, `${spec.collection}/${cursor.id}`));
+    } else if (
+      orderedInSql &&
+      typeRank(cursorValue as Value) < TYPE_RANK.array
+    ) {
+      const f = b.field(order.field);
+      const r = rankSql(f);
+      const k = keySql(f);
+      where.push(
+        b.bind(
+          `(${r}, ${k}, path) ${cmp} (?, ?, ?)`,
+          typeRank(cursorValue as Value),
+          cursorKey(cursorValue as Value),
+          `${spec.collection}/${cursor.id}`,
+        ),
+      );
+    } else {
+      exact = false;
+    }
+  } else if (cursor) {
+    exact = false;
+  }
+  if (full) exact = false;
+
+  const from = `FROM documents WHERE ${where.join(" AND ")}`;
+  let sql = `SELECT path, data, create_us, update_us, ${selectRank} AS r ${from} ORDER BY ${orderSql}`;
+  const params = [...sel.params, ...b.params, ...ord.params];
+  if (exact && spec.limit !== undefined) {
+    sql += " LIMIT ?";
+    params.push(spec.limit);
+  }
+  return {
+    sql,
+    params,
+    exact,
+    rankChecked,
+    from,
+    fromParams: b.params.slice(),
+  };
+}
