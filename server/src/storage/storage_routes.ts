@@ -1,5 +1,185 @@
-import type { FastifyInstance } from "fastify";
-import type { ServerContext } from "../context";
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { StoreError, type ErrorCode } from "@common/errors";
+import { STORAGE_API, type UploadResponse } from "@common/http_api";
+import { bearerToken, type ServerContext } from "../context";
+import type { Caller } from "../rules/rule_support";
+import { engineLookup } from "../rules/access";
+import {
+  checkObjectPath,
+  checkObjectWrite,
+  MAX_DOCUMENT_FILE_BYTES,
+} from "../rules/storage_rules";
+import { declaredKind, detectType, normaliseContentType } from "./file_types";
+import { downloadUrl, FileStore } from "./file_store";
 
-/** Upload and download of files (not built yet). */
-export async function storageRoutes(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+/** The largest body an upload may carry; each folder's own limit is checked after. */
+export const MAX_UPLOAD_BYTES = MAX_DOCUMENT_FILE_BYTES;
+/** How long a client may keep a downloaded object before asking again. */
+const DOWNLOAD_CACHE_SECONDS = 3600;
+/** The longest download token accepted in a URL. */
+const MAX_TOKEN_LENGTH = 128;
+
+const STATUS_OF: Partial<Record<ErrorCode, number>> = {
+  "invalid-argument": 400,
+  unauthenticated: 401,
+  "permission-denied": 403,
+  "not-found": 404,
+  "failed-precondition": 412,
+  "resource-exhausted": 429,
+};
+
+function sendError(
+  reply: FastifyReply,
+  code: ErrorCode,
+  message: string,
+): FastifyReply {
+  return reply.code(STATUS_OF[code] ?? 500).send({ error: { code, message } });
+}
+
+function queryString(request: FastifyRequest, name: string): string {
+  const value = (request.query as Record<string, unknown>)[name];
+  if (typeof value !== "string")
+    throw new StoreError(
+      "invalid-argument",
+      `The query parameter "${name}" is required once.`,
+    );
+  return value;
+}
+
+/** The caller of a request: a guest without an Authorization header; a bad or ended token is refused. */
+function callerOf(request: FastifyRequest, ctx: ServerContext): Caller {
+  const header = request.headers.authorization;
+  if (header === undefined) return null;
+  const token = bearerToken(header);
+  const caller = token === null ? null : ctx.sessions.verify(token);
+  if (caller === null)
+    throw new StoreError(
+      "unauthenticated",
+      "The session is not valid. Sign in again.",
+    );
+  return caller;
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round(bytes / (1024 * 1024))} MB`;
+}
+
+/** Upload and download of files, with the access rules of each storage folder. */
+export async function storageRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+): Promise<void> {
+  const store = new FileStore(ctx.dataDir);
+  const lookup = engineLookup(ctx.docs);
+  app.addHook("onClose", async () => store.close());
+
+  // Uploads are raw bytes of any declared type (or none); nothing in this scope parses bodies as JSON.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    "*",
+    { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES },
+    (_request, body, done) => done(null, body),
+  );
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof StoreError)
+      return sendError(reply, error.code, error.message);
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status === 413)
+      return sendError(
+        reply,
+        "invalid-argument",
+        `The file is larger than ${megabytes(MAX_UPLOAD_BYTES)}.`,
+      );
+    if (status !== undefined && status >= 400 && status < 500)
+      return sendError(reply, "invalid-argument", "The request is malformed.");
+    request.log.error({ err: error }, "storage request failed");
+    return sendError(reply, "internal", "The file service failed.");
+  });
+
+  app.put(
+    STORAGE_API.upload,
+    { bodyLimit: MAX_UPLOAD_BYTES },
+    async (request, reply) => {
+      const path = queryString(request, "path");
+      checkObjectPath(path);
+      const caller = callerOf(request, ctx);
+      const rule = checkObjectWrite(caller, path, lookup);
+      const body = request.body;
+      const bytes = Buffer.isBuffer(body) ? body : Buffer.alloc(0);
+      if (bytes.length === 0)
+        throw new StoreError("invalid-argument", "The file is empty.");
+      if (bytes.length > rule.maxBytes)
+        throw new StoreError(
+          "invalid-argument",
+          `The file is larger than ${megabytes(rule.maxBytes)}.`,
+        );
+      const declared = normaliseContentType(request.headers["content-type"]);
+      const kind = declared === null ? null : declaredKind(declared);
+      if (declared !== null && (kind === null || !rule.kinds.includes(kind))) {
+        throw new StoreError(
+          "invalid-argument",
+          "Files of this type are not accepted here.",
+        );
+      }
+      const detected = detectType(bytes);
+      if (
+        detected === null ||
+        !rule.kinds.includes(detected.kind) ||
+        (kind !== null && kind !== detected.kind)
+      ) {
+        throw new StoreError(
+          "invalid-argument",
+          "The file's content is not what its type says.",
+        );
+      }
+      const { object, token } = await store.put(path, bytes, {
+        contentType: declared,
+        detectedType: detected.mime,
+        owner: caller!.uid,
+      });
+      const response: UploadResponse = {
+        path,
+        size: object.size,
+        contentType: object.contentType,
+        downloadUrl: downloadUrl(path, token),
+        updated: object.updated,
+      };
+      return reply.send(response);
+    },
+  );
+
+  app.post(STORAGE_API.newToken, async (request, reply) => {
+    const path = queryString(request, "path");
+    checkObjectPath(path);
+    checkObjectWrite(callerOf(request, ctx), path, lookup);
+    const token = store.newToken(path);
+    return reply.send({ downloadUrl: downloadUrl(path, token) });
+  });
+
+  app.get(STORAGE_API.download, async (request, reply) => {
+    const path = queryString(request, "path");
+    const token = queryString(request, "token");
+    checkObjectPath(path);
+    if (token.length === 0 || token.length > MAX_TOKEN_LENGTH)
+      throw new StoreError(
+        "permission-denied",
+        "The download token is not valid.",
+      );
+    const { object, filePath } = store.openForDownload(path, token);
+    const size = await stat(filePath).then(
+      (s) => s.size,
+      () => null,
+    );
+    if (size === null)
+      throw new StoreError("not-found", "No object exists at this path.");
+    return reply
+      .header("Content-Type", object.detectedType)
+      .header("Content-Length", size)
+      .header("X-Content-Type-Options", "nosniff")
+      .header("Cache-Control", `private, max-age=${DOWNLOAD_CACHE_SECONDS}`)
+      .send(createReadStream(filePath));
+  });
+}

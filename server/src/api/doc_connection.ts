@@ -1,0 +1,321 @@
+import type {
+  DocumentEngine,
+  StoredDoc,
+  Unsubscribe,
+} from "@common/engine_types";
+import { StoreError, type ErrorCode } from "@common/errors";
+import { parentAndId } from "@common/paths";
+import type { ServerMessage, WireDoc } from "@common/protocol";
+import type { QuerySpec } from "@common/query";
+import { encodeData } from "@common/wire";
+import type { ClientConnection } from "../connections";
+import type { AuthContext, ServerContext } from "../context";
+import {
+  canList,
+  canRead,
+  checkQuery,
+  checkRead,
+  commitCheck,
+  engineLookup,
+  PERMISSION_DENIED_MESSAGE,
+} from "../rules/access";
+import type { DocLookup } from "../rules/rule_support";
+import {
+  answerId,
+  parseClientMessage,
+  type ParsedMessage,
+} from "./client_messages";
+
+/** The socket a connection speaks over; the route adapts the real WebSocket to it. */
+export interface MessageSocket {
+  send(text: string): void;
+  close(code: number, reason: string): void;
+  /** Whether the socket can still carry messages. */
+  isOpen(): boolean;
+}
+
+/** The snapshot of a document on the wire. */
+export function toWireDoc(path: string, doc: StoredDoc | null): WireDoc {
+  if (!doc) return { path, id: parentAndId(path).id, exists: false };
+  return {
+    path: doc.path,
+    id: doc.id,
+    exists: true,
+    data: encodeData(doc.data),
+    createTime: doc.createTime.toMicros(),
+    updateTime: doc.updateTime.toMicros(),
+  };
+}
+
+/** One live listener of a connection. */
+interface ActiveListener {
+  /** Whether the listener may still run for the connection's current caller. */
+  allowed(): boolean;
+  stop(): void;
+}
+
+let nextConnectionId = 1;
+
+/**
+ * One client of the document protocol: its caller, its listeners and its push tokens.
+ * Every message is validated and checked against the access rules before the engine sees it.
+ */
+export class DocConnection implements ClientConnection {
+  readonly id = nextConnectionId++;
+  auth: AuthContext | null = null;
+  readonly pushTokens = new Set<string>();
+  private readonly listeners = new Map<number, ActiveListener>();
+  private readonly docs: DocumentEngine;
+  private readonly lookup: DocLookup;
+
+  constructor(
+    private readonly socket: MessageSocket,
+    private readonly ctx: ServerContext,
+  ) {
+    this.docs = ctx.docs;
+    this.lookup = engineLookup(ctx.docs);
+  }
+
+  send(message: ServerMessage): void {
+    if (this.socket.isOpen()) this.socket.send(JSON.stringify(message));
+  }
+
+  close(code: number, reason: string): void {
+    this.socket.close(code, reason);
+  }
+
+  /** The number of live listeners. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  private sendError(id: number, code: ErrorCode, message: string): void {
+    this.send({ t: "error", id, code, message });
+  }
+
+  /** Answers a binary frame, which the protocol does not use. */
+  refuseBinary(): void {
+    this.sendError(
+      0,
+      "invalid-argument",
+      "Messages must be text frames of JSON.",
+    );
+  }
+
+  /** Handles one text frame; never throws. */
+  handleText(text: string): void {
+    let raw: unknown;
+    try {
+      raw = JSON.parse(text);
+    } catch {
+      this.sendError(0, "invalid-argument", "The message is not valid JSON.");
+      return;
+    }
+    const id = answerId(raw);
+    try {
+      this.dispatch(parseClientMessage(raw));
+    } catch (error) {
+      this.fail(id, error);
+    }
+  }
+
+  private fail(id: number, error: unknown): void {
+    if (error instanceof StoreError) {
+      this.sendError(id, error.code, error.message);
+      return;
+    }
+    this.ctx.logger.error({ err: error }, "document request failed");
+    this.sendError(id, "internal", "The request failed.");
+  }
+
+  private dispatch(message: ParsedMessage): void {
+    switch (message.t) {
+      case "auth":
+        return this.authenticate(message.id, message.token);
+      case "get": {
+        const doc = this.docs.get(message.path);
+        checkRead(this.auth, message.path, doc?.data ?? null, this.lookup);
+        return this.send({
+          t: "ok",
+          id: message.id,
+          doc: toWireDoc(message.path, doc),
+        });
+      }
+      case "query": {
+        checkQuery(this.auth, message.query, this.lookup);
+        const docs = this.docs.query(message.query);
+        return this.send({
+          t: "ok",
+          id: message.id,
+          docs: docs.map((d) => toWireDoc(d.path, d)),
+        });
+      }
+      case "count": {
+        checkQuery(this.auth, message.query, this.lookup);
+        return this.send({
+          t: "ok",
+          id: message.id,
+          count: this.docs.count(message.query),
+        });
+      }
+      case "commit": {
+        const { writeTime } = this.docs.commit(message.writes, {
+          check: commitCheck(this.auth, this.docs),
+        });
+        return this.send({
+          t: "ok",
+          id: message.id,
+          writeTime: writeTime.toMicros(),
+        });
+      }
+      case "listen":
+        if (this.listeners.has(message.id))
+          throw new StoreError(
+            "invalid-argument",
+            "A listener with this id is already active.",
+          );
+        return "path" in message
+          ? this.listenDocument(message.id, message.path)
+          : this.listenQuery(message.id, message.query);
+      case "unlisten":
+        this.listeners.get(message.id)?.stop();
+        return;
+      case "ping":
+        return this.send({ t: "ok", id: message.id });
+      case "push-register":
+        this.pushTokens.add(message.token);
+        return this.send({ t: "ok", id: message.id });
+    }
+  }
+
+  private authenticate(id: number, token: string | null): void {
+    if (token === null) {
+      this.auth = null;
+      this.recheckListeners();
+      this.send({ t: "ok", id, uid: null });
+      return;
+    }
+    const auth = this.ctx.sessions.verify(token);
+    // A refused token leaves the connection a guest, never signed in as whoever it was before.
+    this.auth = auth;
+    this.recheckListeners();
+    if (auth === null) {
+      this.sendError(
+        id,
+        "unauthenticated",
+        "The session is not valid. Sign in again.",
+      );
+      return;
+    }
+    this.send({ t: "ok", id, uid: auth.uid });
+  }
+
+  /** Ends every listener the current caller may no longer run. */
+  private recheckListeners(): void {
+    for (const [id, listener] of [...this.listeners]) {
+      if (!listener.allowed())
+        this.endListener(id, "permission-denied", PERMISSION_DENIED_MESSAGE);
+    }
+  }
+
+  private endListener(id: number, code: ErrorCode, message: string): void {
+    const listener = this.listeners.get(id);
+    if (!listener) return;
+    listener.stop();
+    this.sendError(id, code, message);
+  }
+
+  /** Registers a listener; the engine may deliver the first result before `subscribe` returns. */
+  private register(
+    id: number,
+    allowed: () => boolean,
+    subscribe: () => Unsubscribe,
+  ): void {
+    let unsubscribe: Unsubscribe | null = null;
+    let stopped = false;
+    const listener: ActiveListener = {
+      allowed,
+      stop: () => {
+        if (stopped) return;
+        stopped = true;
+        this.listeners.delete(id);
+        unsubscribe?.();
+      },
+    };
+    this.listeners.set(id, listener);
+    let stop: Unsubscribe;
+    try {
+      stop = subscribe();
+    } catch (error) {
+      this.listeners.delete(id);
+      throw error;
+    }
+    if (stopped) stop();
+    else unsubscribe = stop;
+  }
+
+  private isLive(id: number): boolean {
+    return this.listeners.has(id);
+  }
+
+  private listenDocument(id: number, path: string): void {
+    const readable = (doc: StoredDoc | null): boolean =>
+      canRead(this.auth, path, doc?.data ?? null, this.lookup);
+    // The rule is checked on every snapshot too: a document's owner can change under a listener.
+    checkRead(this.auth, path, this.docs.get(path)?.data ?? null, this.lookup);
+    this.register(
+      id,
+      () => readable(this.docs.get(path)),
+      () =>
+        this.docs.listenDocument(path, {
+          next: (doc) => {
+            if (!this.isLive(id)) return;
+            if (!readable(doc))
+              return this.endListener(
+                id,
+                "permission-denied",
+                PERMISSION_DENIED_MESSAGE,
+              );
+            this.send({ t: "snapshot", id, doc: toWireDoc(path, doc) });
+          },
+          error: (error) => this.endWithError(id, error),
+        }),
+    );
+  }
+
+  private listenQuery(id: number, query: QuerySpec): void {
+    const allowed = (): boolean => canList(this.auth, query, this.lookup);
+    checkQuery(this.auth, query, this.lookup);
+    this.register(id, allowed, () =>
+      this.docs.listenQuery(query, {
+        next: (docs) => {
+          if (!this.isLive(id)) return;
+          if (!allowed())
+            return this.endListener(
+              id,
+              "permission-denied",
+              PERMISSION_DENIED_MESSAGE,
+            );
+          this.send({
+            t: "snapshot",
+            id,
+            docs: docs.map((d) => toWireDoc(d.path, d)),
+          });
+        },
+        error: (error) => this.endWithError(id, error),
+      }),
+    );
+  }
+
+  private endWithError(id: number, error: Error): void {
+    if (error instanceof StoreError)
+      return this.endListener(id, error.code, error.message);
+    this.ctx.logger.error({ err: error }, "listener failed");
+    this.endListener(id, "internal", "The listener failed.");
+  }
+
+  /** Stops every listener; called when the socket closes. */
+  dispose(): void {
+    for (const listener of [...this.listeners.values()]) listener.stop();
+  }
+}

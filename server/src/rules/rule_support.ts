@@ -1,0 +1,123 @@
+import { DOCUMENT_ID, type QuerySpec } from "@common/query";
+import { Timestamp, type DocumentData, type Value } from "@common/values";
+import type { Change } from "@common/engine_types";
+import type { AuthContext } from "../context";
+
+/** The caller of a request: a signed-in account, or null for a guest. */
+export type Caller = AuthContext | null;
+
+/** Reads a stored document's fields by path, or null when it does not exist. */
+export type DocLookup = (path: string) => DocumentData | null;
+
+/** Whether two stored values are the same value (timestamps by instant, maps and arrays deeply). */
+export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a === null || b === null)
+    return false;
+  if (a instanceof Timestamp || b instanceof Timestamp) {
+    return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, i) => sameValue(item, b[i]))
+    );
+  }
+  if (typeof a === "object" && typeof b === "object") {
+    const keysA = Object.keys(a);
+    const keysB = Object.keys(b);
+    return (
+      keysA.length === keysB.length &&
+      keysA.every((k) => Object.hasOwn(b, k) && sameValue(a[k], b[k]))
+    );
+  }
+  return false;
+}
+
+/** The top-level fields whose value differs between two versions of a document (added and removed ones included). */
+export function changedFields(
+  before: DocumentData | null,
+  after: DocumentData | null,
+): Set<string> {
+  const out = new Set<string>();
+  const b = before ?? {};
+  const a = after ?? {};
+  for (const key of new Set([...Object.keys(b), ...Object.keys(a)])) {
+    const inB = Object.hasOwn(b, key);
+    const inA = Object.hasOwn(a, key);
+    if (inB !== inA || !sameValue(b[key], a[key])) out.add(key);
+  }
+  return out;
+}
+
+/** Whether every field in `fields` is one of `allowed`. */
+export function onlyFields(
+  fields: Iterable<string>,
+  allowed: ReadonlySet<string>,
+): boolean {
+  for (const field of fields) if (!allowed.has(field)) return false;
+  return true;
+}
+
+/** Whether a document's field is absent or holds one of the given values. */
+export function absentOr(
+  data: DocumentData,
+  field: string,
+  ...values: Value[]
+): boolean {
+  if (!Object.hasOwn(data, field)) return true;
+  return values.some((v) => sameValue(data[field], v));
+}
+
+/** Whether a document's field is present and holds exactly this value. */
+export function holds(
+  data: DocumentData | null,
+  field: string,
+  value: Value,
+): boolean {
+  return (
+    data !== null && Object.hasOwn(data, field) && sameValue(data[field], value)
+  );
+}
+
+/**
+ * Whether a query's filters guarantee that every result has `field` equal to `value`:
+ * an equality filter on it, or a membership filter whose values are all that value.
+ */
+export function queryPins(
+  query: QuerySpec,
+  field: string,
+  value: Value,
+): boolean {
+  return query.where.some((f) => {
+    if (f.field !== field) return false;
+    if (f.op === "==") return sameValue(f.value, value);
+    return f.value.length > 0 && f.value.every((v) => sameValue(v, value));
+  });
+}
+
+/** Whether a query's filters restrict it to the one document with this id (the id or the full path as the filter value). */
+export function queryPinsId(query: QuerySpec, id: string): boolean {
+  return (
+    queryPins(query, DOCUMENT_ID, id) ||
+    queryPins(query, DOCUMENT_ID, `${query.collection}/${id}`)
+  );
+}
+
+/** Whether the batch itself writes (sets or updates, not deletes) the document at this path. */
+export function batchWrites(batch: readonly Change[], path: string): boolean {
+  return batch.some((c) => c.path === path && c.after !== null);
+}
+
+/** The number a field holds, counting a missing or non-numeric field as 0 (as increments do). */
+export function numberOr0(data: DocumentData | null, field: string): number {
+  const v = data?.[field];
+  return typeof v === "number" ? v : 0;
+}
+
+/** A set of field names. */
+export function fields(...names: string[]): ReadonlySet<string> {
+  return new Set(names);
+}

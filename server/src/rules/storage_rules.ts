@@ -1,0 +1,109 @@
+import { StoreError } from "@common/errors";
+import { splitPath } from "@common/paths";
+import type { AuthContext } from "../context";
+import { PERMISSION_DENIED_MESSAGE } from "./access";
+import type { Caller, DocLookup } from "./rule_support";
+
+const MB = 1024 * 1024;
+/** The largest payment screenshot or identity document. */
+export const MAX_DOCUMENT_FILE_BYTES = 10 * MB;
+/** The largest chat image or avatar. */
+export const MAX_IMAGE_FILE_BYTES = 5 * MB;
+/** The longest object path, in characters. */
+export const MAX_OBJECT_PATH_LENGTH = 1024;
+
+/** What kinds of content a folder accepts: pictures, and PDF documents where identity papers may be scanned. */
+export type FileKind = "image" | "pdf";
+
+/** The rule of one storage folder: who may write under it, how large a file may be and what it may hold. */
+export interface StorageFolderRule {
+  folder: string;
+  maxBytes: number;
+  kinds: readonly FileKind[];
+  /** Whether a signed-in account (not the operator) may write or re-issue the link of the object at these path segments. */
+  canWrite(
+    caller: AuthContext,
+    segments: readonly string[],
+    lookup: DocLookup,
+  ): boolean;
+}
+
+/** Objects kept per account: "<folder>/<uid>/<file>". */
+function ownedByPathUid(
+  caller: AuthContext,
+  segments: readonly string[],
+): boolean {
+  return segments.length === 3 && segments[1] === caller.uid;
+}
+
+/** Every storage folder of the product with its rule. */
+export const STORAGE_RULES: readonly StorageFolderRule[] = [
+  {
+    folder: "payment_proofs",
+    maxBytes: MAX_DOCUMENT_FILE_BYTES,
+    kinds: ["image"],
+    canWrite: ownedByPathUid,
+  },
+  {
+    folder: "kyc_documents",
+    maxBytes: MAX_DOCUMENT_FILE_BYTES,
+    kinds: ["image", "pdf"],
+    canWrite: ownedByPathUid,
+  },
+  {
+    folder: "chat_attachments",
+    maxBytes: MAX_IMAGE_FILE_BYTES,
+    kinds: ["image"],
+    // "chat_attachments/<conversationId>/<file>": the conversation must be the caller's.
+    canWrite: (caller, segments, lookup) => {
+      if (segments.length !== 3) return false;
+      const owner = lookup(`conversations/${segments[1]}`)?.["userId"];
+      return owner === caller.uid;
+    },
+  },
+  {
+    folder: "profile_images",
+    maxBytes: MAX_IMAGE_FILE_BYTES,
+    kinds: ["image"],
+    canWrite: ownedByPathUid,
+  },
+];
+
+/** The rule the operator's uploads outside the product's folders follow. */
+const OPERATOR_DEFAULT_RULE: StorageFolderRule = {
+  folder: "",
+  maxBytes: MAX_DOCUMENT_FILE_BYTES,
+  kinds: ["image", "pdf"],
+  canWrite: () => false,
+};
+
+/** Checks an object path and returns its segments; refuses anything that is not a plain slash-separated path. */
+export function checkObjectPath(path: unknown): string[] {
+  if (
+    typeof path !== "string" ||
+    path.length === 0 ||
+    path.length > MAX_OBJECT_PATH_LENGTH
+  ) {
+    throw new StoreError("invalid-argument", "Invalid object path.");
+  }
+  return splitPath(path);
+}
+
+/**
+ * The rule that governs writing the object at `path` (an upload or a new download token), or a
+ * refusal: `unauthenticated` for a guest, `permission-denied` for somebody else's object.
+ */
+export function checkObjectWrite(
+  caller: Caller,
+  path: string,
+  lookup: DocLookup,
+): StorageFolderRule {
+  const segments = checkObjectPath(path);
+  if (caller === null)
+    throw new StoreError("unauthenticated", "Sign in to upload files.");
+  const rule = STORAGE_RULES.find((r) => r.folder === segments[0]);
+  if (caller.admin) return rule ?? OPERATOR_DEFAULT_RULE;
+  if (!rule || !rule.canWrite(caller, segments, lookup))
+    throw new StoreError("permission-denied", PERMISSION_DENIED_MESSAGE);
+  return rule;
+}

@@ -1,0 +1,190 @@
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { mkdirSync, readdirSync, rmSync } from "node:fs";
+import { open, rename, rm } from "node:fs/promises";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { StoreError } from "@common/errors";
+import { STORAGE_API } from "@common/http_api";
+
+/** Random bytes in a download token (256 bits). */
+const TOKEN_BYTES = 32;
+/** Random bytes in a generated file name. */
+const FILE_NAME_BYTES = 16;
+const TEMP_SUFFIX = ".part";
+
+/** What the store keeps about one object. */
+export interface StoredObject {
+  path: string;
+  fileName: string;
+  size: number;
+  /** The type the uploader declared, or null. */
+  contentType: string | null;
+  /** The type recognised from the bytes; downloads are served with it. */
+  detectedType: string;
+  owner: string;
+  /** Milliseconds since the epoch. */
+  updated: number;
+}
+
+interface ObjectRow {
+  path: string;
+  file_name: string;
+  size: number;
+  content_type: string | null;
+  detected_type: string;
+  token_hash: Buffer;
+  owner: string;
+  updated: number;
+}
+
+function hashToken(token: string): Buffer {
+  return createHash("sha256").update(token, "utf8").digest();
+}
+
+function toObject(row: ObjectRow): StoredObject {
+  return {
+    path: row.path,
+    fileName: row.file_name,
+    size: row.size,
+    contentType: row.content_type,
+    detectedType: row.detected_type,
+    owner: row.owner,
+    updated: row.updated,
+  };
+}
+
+/** The path-absolute download URL of an object with a token. */
+export function downloadUrl(path: string, token: string): string {
+  return `${STORAGE_API.download}?path=${encodeURIComponent(path)}&token=${encodeURIComponent(token)}`;
+}
+
+/**
+ * Files under `<dataDir>/files/` with server-generated names, and their metadata in
+ * `<dataDir>/files.sqlite`. Only a hash of each object's current download token is kept.
+ */
+export class FileStore {
+  private readonly db: Database.Database;
+  private readonly dir: string;
+
+  constructor(dataDir: string) {
+    this.dir = join(dataDir, "files");
+    mkdirSync(this.dir, { recursive: true });
+    this.db = new Database(join(dataDir, "files.sqlite"));
+    this.db.pragma("journal_mode = WAL");
+    this.db.pragma("synchronous = FULL");
+    this.db.exec(`CREATE TABLE IF NOT EXISTS objects (
+      path TEXT PRIMARY KEY,
+      file_name TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      content_type TEXT,
+      detected_type TEXT NOT NULL,
+      token_hash BLOB NOT NULL,
+      owner TEXT NOT NULL,
+      updated INTEGER NOT NULL
+    )`);
+    this.sweep();
+  }
+
+  /** Removes files that no object refers to (left by a crash between writing a file and recording it). */
+  private sweep(): void {
+    const known = new Set(
+      this.db
+        .prepare("SELECT file_name FROM objects")
+        .pluck()
+        .all() as string[],
+    );
+    for (const name of readdirSync(this.dir)) {
+      if (!known.has(name)) rmSync(join(this.dir, name), { force: true });
+    }
+  }
+
+  /** The object at a path, or null. */
+  get(path: string): StoredObject | null {
+    const row = this.db
+      .prepare("SELECT * FROM objects WHERE path = ?")
+      .get(path) as ObjectRow | undefined;
+    return row ? toObject(row) : null;
+  }
+
+  /** Stores bytes at a path, replacing what is there, with a fresh download token; returns the object and its token. */
+  async put(
+    path: string,
+    bytes: Uint8Array,
+    meta: { contentType: string | null; detectedType: string; owner: string },
+  ): Promise<{ object: StoredObject; token: string }> {
+    const fileName = randomBytes(FILE_NAME_BYTES).toString("hex");
+    const temp = join(this.dir, fileName + TEMP_SUFFIX);
+    // The bytes are on disk before the metadata points at them, so a crash never leaves a path without its file.
+    const handle = await open(temp, "wx");
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, join(this.dir, fileName));
+    const token = randomBytes(TOKEN_BYTES).toString("base64url");
+    const row: ObjectRow = {
+      path,
+      file_name: fileName,
+      size: bytes.byteLength,
+      content_type: meta.contentType,
+      detected_type: meta.detectedType,
+      token_hash: hashToken(token),
+      owner: meta.owner,
+      updated: Date.now(),
+    };
+    const replaced = this.db.transaction(() => {
+      const old = this.db
+        .prepare("SELECT file_name FROM objects WHERE path = ?")
+        .pluck()
+        .get(path) as string | undefined;
+      this.db
+        .prepare(
+          `INSERT INTO objects (path, file_name, size, content_type, detected_type, token_hash, owner, updated)
+           VALUES (@path, @file_name, @size, @content_type, @detected_type, @token_hash, @owner, @updated)
+           ON CONFLICT(path) DO UPDATE SET file_name = excluded.file_name, size = excluded.size,
+             content_type = excluded.content_type, detected_type = excluded.detected_type,
+             token_hash = excluded.token_hash, owner = excluded.owner, updated = excluded.updated`,
+        )
+        .run(row);
+      return old;
+    })();
+    if (replaced) await rm(join(this.dir, replaced), { force: true });
+    return { object: toObject(row), token };
+  }
+
+  /** Issues a new download token for an existing object; the previous one stops working. */
+  newToken(path: string): string {
+    const token = randomBytes(TOKEN_BYTES).toString("base64url");
+    const result = this.db
+      .prepare("UPDATE objects SET token_hash = ? WHERE path = ?")
+      .run(hashToken(token), path);
+    if (result.changes === 0)
+      throw new StoreError("not-found", "No object exists at this path.");
+    return token;
+  }
+
+  /** The object and its file on disk, when `token` is its current download token. */
+  openForDownload(
+    path: string,
+    token: string,
+  ): { object: StoredObject; filePath: string } {
+    const row = this.db
+      .prepare("SELECT * FROM objects WHERE path = ?")
+      .get(path) as ObjectRow | undefined;
+    if (!row)
+      throw new StoreError("not-found", "No object exists at this path.");
+    if (!timingSafeEqual(hashToken(token), row.token_hash))
+      throw new StoreError(
+        "permission-denied",
+        "The download token is not valid.",
+      );
+    return { object: toObject(row), filePath: join(this.dir, row.file_name) };
+  }
+
+  /** Closes the metadata database. */
+  close(): void {
+    this.db.close();
+  }
+}
