@@ -1,0 +1,62 @@
+import { MemoryEngine } from "@common/memory_engine";
+import type { DocumentEngine } from "@common/engine_types";
+import type { Backend } from "../ports/backend";
+import type { DocumentStore } from "../ports/document_store";
+import {
+  MemoryAuthClient,
+  MemoryGoogleSignInClient,
+} from "./memory_auth_client";
+import {
+  createMemoryDocumentStore,
+  MemoryDocumentFaults,
+} from "./memory_document_store";
+import { MemoryFileStore } from "./memory_file_store";
+import {
+  MemoryAnalytics,
+  MemoryAppCheck,
+  MemoryCrashReporter,
+  MemoryFunctions,
+  MemoryMessaging,
+  MemoryRemoteConfig,
+} from "./memory_services";
+
+/** The in-process backend of tests, with its adapters' test controls in reach. */
+export interface MemoryBackend extends Backend {
+  readonly kind: "memory";
+  readonly engine: DocumentEngine;
+  readonly documents: DocumentStore;
+  readonly documentFaults: MemoryDocumentFaults;
+  readonly files: MemoryFileStore;
+  readonly auth: MemoryAuthClient;
+  readonly googleSignIn: MemoryGoogleSignInClient;
+  readonly functions: MemoryFunctions;
+  readonly messaging: MemoryMessaging;
+  readonly remoteConfig: MemoryRemoteConfig;
+  readonly crashReporter: MemoryCrashReporter;
+  readonly analytics: MemoryAnalytics;
+  readonly appCheck: MemoryAppCheck;
+}
+
+/** Builds a fresh in-process backend, on a new engine unless one is given. */
+export function createMemoryBackend(
+  options: { engine?: DocumentEngine } = {},
+): MemoryBackend {
+  const engine = options.engine ?? new MemoryEngine();
+  const documentFaults = new MemoryDocumentFaults();
+  return {
+    kind: "memory",
+    engine,
+    documents: createMemoryDocumentStore(engine, documentFaults),
+    documentFaults,
+    files: new MemoryFileStore(),
+    auth: new MemoryAuthClient(),
+    googleSignIn: new MemoryGoogleSignInClient(),
+    functions: new MemoryFunctions(),
+    messaging: new MemoryMessaging(),
+    remoteConfig: new MemoryRemoteConfig(),
+    crashReporter: new MemoryCrashReporter(),
+    analytics: new MemoryAnalytics(),
+    appCheck: new MemoryAppCheck(),
+    close: () => engine.close(),
+  };
+}

@@ -1,0 +1,77 @@
+import { checkSegment } from "@common/paths";
+import { BackendError, toBackendError } from "../ports/backend_error";
+import type {
+  FileMetadata,
+  FileRef,
+  FileStore,
+  UploadOptions,
+  UploadResult,
+} from "../ports/file_store";
+
+/** One object held by the in-memory file store. */
+export interface MemoryObject {
+  bytes: Uint8Array;
+  contentType: string | null;
+  token: string;
+  updated: number;
+}
+
+/** The origin of the in-memory store's download URLs. */
+export const MEMORY_FILES_ORIGIN = "memory://files";
+
+/** An in-memory `FileStore`; `objects` is open for tests to inspect. */
+export class MemoryFileStore implements FileStore {
+  readonly objects = new Map<string, MemoryObject>();
+  /** When set, uploads fail with this code. */
+  failUploadsWith: string | null = null;
+  private nextToken = 1;
+
+  ref(path: string): FileRef {
+    try {
+      path.split("/").forEach(checkSegment);
+    } catch (error) {
+      throw toBackendError(error, "invalid-argument");
+    }
+    const objects = this.objects;
+    const nextToken = () => `t${this.nextToken++}`;
+    const failure = () => this.failUploadsWith;
+    return {
+      fullPath: path,
+      name: path.slice(path.lastIndexOf("/") + 1),
+      async upload(
+        file: Blob | Uint8Array,
+        options?: UploadOptions,
+      ): Promise<UploadResult> {
+        if (store.failUploadsWith)
+          throw new BackendError(store.failUploadsWith, "Upload refused.");
+        const bytes =
+          file instanceof Uint8Array
+            ? file.slice()
+            : new Uint8Array(await file.arrayBuffer());
+        const contentType =
+          options?.contentType ??
+          (file instanceof Blob && file.type ? file.type : null);
+        const object = {
+          bytes,
+          contentType,
+          token: nextToken(),
+          updated: Date.now(),
+        };
+        objects.set(path, object);
+        const metadata: FileMetadata = {
+          fullPath: path,
+          size: bytes.length,
+          contentType,
+          updated: object.updated,
+        };
+        return { ref: this, metadata };
+      },
+      async getDownloadURL(): Promise<string> {
+        const object = objects.get(path);
+        if (!object)
+          throw new BackendError("not-found", `No object exists at ${path}.`);
+        return `${MEMORY_FILES_ORIGIN}/${encodeURIComponent(path)}?token=${object.token}`;
+      },
+    };
+  }
+}
