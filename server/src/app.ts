@@ -1,52 +1,201 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import websocket from "@fastify/websocket";
-import { MAX_MESSAGE_BYTES } from "@common/protocol";
+import fastifyStatic from "@fastify/static";
+import { CLOSE_SESSION_ENDED, MAX_MESSAGE_BYTES } from "@common/protocol";
 import { ConnectionRegistry } from "./connections";
 import type { ServerContext, SessionVerifier } from "./context";
 import { openDocStore } from "./docstore/sqlite_store";
 import { wsRoutes } from "./api/ws_routes";
 import { storageRoutes } from "./storage/storage_routes";
+import { AccountsService } from "./auth/accounts_service";
+import { authRoutes } from "./auth/auth_routes";
+import {
+  DevGoogleAccounts,
+  type GoogleTokenVerifier,
+} from "./auth/google_verifier";
+import { DevOutbox } from "./auth/outbox";
+import { sendApiError } from "./auth/route_helpers";
+import { FunctionRegistry } from "./functions/function_registry";
+import { functionsRoutes } from "./functions/functions_routes";
+import { PushService } from "./messaging/push_service";
+import { messagingRoutes } from "./messaging/messaging_routes";
+import { RemoteConfigStore } from "./config/remote_config";
+import { configRoutes } from "./config/config_routes";
+import { CrashStore } from "./crash/crash_store";
+import { crashRoutes } from "./crash/crash_routes";
 
 /** Settings of one server instance. */
 export interface ServerOptions {
   dataDir: string;
   /** Pino logger options, or false for none. */
   logger?: boolean | object;
-  /** Checks session tokens; tests may pass their own. */
-  sessions: SessionVerifier;
+  /** Checks session tokens for the document, file and function services; the accounts service by default. */
+  sessions?: SessionVerifier;
+  /** Google id token verification; the development account chooser by default, null to switch Google sign-in off. */
+  google?: GoogleTokenVerifier | null;
+  /** The clock of the accounts service (tests move it). */
+  now?: () => number;
+  /** A folder with the app's web build to serve, with index.html for every other page. */
+  webRoot?: string;
+  /** The origin printed and mailed in links; taken from the listening address when absent. */
+  publicOrigin?: string;
 }
 
-/** A built server: the HTTP app and the context its parts share. */
+/** The services of a built server beside the shared context. */
+export interface ServerServices {
+  accounts: AccountsService;
+  outbox: DevOutbox;
+  functions: FunctionRegistry;
+  push: PushService;
+  config: RemoteConfigStore;
+  crash: CrashStore;
+}
+
+/** A built server: the HTTP app, the context its parts share and its services. */
 export interface BuiltServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  services: ServerServices;
 }
 
-/** Builds the server over a data folder; `app.listen` starts it, `app.close` closes connections and the database. */
-export async function buildServer(options: ServerOptions): Promise<BuiltServer> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_MESSAGE_BYTES, trustProxy: false });
+/** Logged requests carry their path only: query strings may hold download tokens or reset codes. */
+const requestSerializers = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    url: request.url.split("?")[0],
+    remoteAddress: request.ip,
+  }),
+};
+
+function loggerOptions(logger: ServerOptions["logger"]): boolean | object {
+  if (!logger) return false;
+  const base = logger === true ? {} : (logger as { serializers?: object });
+  return {
+    ...base,
+    serializers: { ...(base.serializers ?? {}), ...requestSerializers },
+  };
+}
+
+/** Builds the server over a data folder; `app.listen` starts it, `app.close` closes connections and the databases. */
+export async function buildServer(
+  options: ServerOptions,
+): Promise<BuiltServer> {
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: MAX_MESSAGE_BYTES,
+    trustProxy: false,
+  });
+  const publicOrigin = (): string => {
+    if (options.publicOrigin) return options.publicOrigin;
+    const address = app.server.address();
+    if (!address || typeof address !== "object") return "";
+    const host =
+      address.family === "IPv6" ? `[${address.address}]` : address.address;
+    return `http://${host === "0.0.0.0" || host === "[::]" ? "127.0.0.1" : host}:${address.port}`;
+  };
   const docs = openDocStore(options.dataDir);
-  let origin = "";
+  const outbox = new DevOutbox(app.log, () => `${publicOrigin()}/dev/outbox`);
+  const devGoogle =
+    options.google === undefined ? new DevGoogleAccounts() : null;
+  const accounts = new AccountsService({
+    dataDir: options.dataDir,
+    mail: outbox,
+    sms: outbox,
+    google: options.google === undefined ? devGoogle : options.google,
+    publicOrigin,
+    now: options.now,
+  });
+  const crash = new CrashStore(options.dataDir);
+  const config = new RemoteConfigStore(options.dataDir);
+  const sessions = options.sessions ?? accounts;
+  const connections = new ConnectionRegistry();
   const ctx: ServerContext = {
     dataDir: options.dataDir,
     docs,
-    sessions: options.sessions,
-    connections: new ConnectionRegistry(),
+    sessions,
+    connections,
     logger: app.log,
-    publicOrigin: () => origin,
+    publicOrigin,
   };
-  app.addHook("onReady", async () => {
-    const address = app.server.address();
-    if (address && typeof address === "object") {
-      const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
-      origin = `http://${host}:${address.port}`;
+  const functions = new FunctionRegistry(docs, (name, error) =>
+    app.log.error({ err: error, function: name }, "callable function failed"),
+  );
+  const push = new PushService(docs, connections);
+
+  // An ended session's live connections learn it and close, whichever verifier ended it.
+  const endSession = (sessionId: string) => {
+    for (const connection of connections.withSession(sessionId)) {
+      connection.send({ t: "session-ended" });
+      connection.close(CLOSE_SESSION_ENDED, "Session ended");
     }
-  });
+  };
+  const unsubscribers = [accounts.onSessionEnded(endSession)];
+  if (sessions !== accounts)
+    unsubscribers.push(sessions.onSessionEnded(endSession));
+
   app.addHook("onClose", async () => {
+    for (const unsubscribe of unsubscribers) unsubscribe();
     docs.close();
+    accounts.close();
+    crash.close();
   });
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   await app.register(async (scope) => wsRoutes(scope, ctx));
   await app.register(async (scope) => storageRoutes(scope, ctx));
-  return { app, ctx };
+  await app.register(async (scope) =>
+    authRoutes(scope, { accounts, outbox, devGoogle }),
+  );
+  await app.register(async (scope) =>
+    functionsRoutes(scope, functions, sessions),
+  );
+  await app.register(async (scope) => messagingRoutes(scope, push, sessions));
+  await app.register(async (scope) => configRoutes(scope, config, sessions));
+  await app.register(async (scope) => crashRoutes(scope, crash, sessions));
+  await serveWebBuild(app, options.webRoot);
+  return {
+    app,
+    ctx,
+    services: { accounts, outbox, functions, push, config, crash },
+  };
+}
+
+/** Serves the web build, answering index.html for unknown pages so that the app's own router takes them. */
+async function serveWebBuild(
+  app: FastifyInstance,
+  webRoot: string | undefined,
+): Promise<void> {
+  const hasBuild =
+    webRoot !== undefined && existsSync(join(webRoot, "index.html"));
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      index: false,
+      setHeaders: (res, path) => {
+        // Built assets carry content hashes; the page itself must always be fetched fresh.
+        res.setHeader(
+          "Cache-Control",
+          path.endsWith(".html") || path.endsWith("sw.js")
+            ? "no-cache"
+            : "public, max-age=31536000, immutable",
+        );
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0]!;
+    const isPage =
+      (request.method === "GET" || request.method === "HEAD") &&
+      !path.startsWith("/api/") &&
+      !path.startsWith("/dev/");
+    if (hasBuild && isPage)
+      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    return sendApiError(
+      reply,
+      404,
+      "not-found",
+      `Nothing at ${request.method} ${path}.`,
+    );
+  });
 }

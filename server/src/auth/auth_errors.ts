@@ -1,0 +1,68 @@
+/** The account error codes the app maps to its sentences, plus the generic ones of the HTTP API. */
+export type AuthErrorCode =
+  | "email-already-in-use"
+  | "invalid-email"
+  | "weak-password"
+  | "invalid-credential"
+  | "wrong-password"
+  | "user-not-found"
+  | "user-mismatch"
+  | "user-disabled"
+  | "too-many-requests"
+  | "requires-recent-login"
+  | "provider-already-linked"
+  | "credential-already-in-use"
+  | "account-exists-with-different-credential"
+  | "operation-not-allowed"
+  | "invalid-phone-number"
+  | "invalid-verification-code"
+  | "invalid-verification-id"
+  | "code-expired"
+  | "invalid-action-code"
+  | "expired-action-code"
+  | "invalid-argument"
+  | "unauthenticated"
+  | "permission-denied";
+
+/** The HTTP status each account error answers with. */
+const HTTP_STATUS: Record<AuthErrorCode, number> = {
+  "email-already-in-use": 409,
+  "invalid-email": 400,
+  "weak-password": 400,
+  "invalid-credential": 401,
+  "wrong-password": 401,
+  "user-not-found": 404,
+  "user-mismatch": 400,
+  "user-disabled": 403,
+  "too-many-requests": 429,
+  "requires-recent-login": 401,
+  "provider-already-linked": 409,
+  "credential-already-in-use": 409,
+  "account-exists-with-different-credential": 409,
+  "operation-not-allowed": 403,
+  "invalid-phone-number": 400,
+  "invalid-verification-code": 400,
+  "invalid-verification-id": 400,
+  "code-expired": 400,
+  "invalid-action-code": 400,
+  "expired-action-code": 400,
+  "invalid-argument": 400,
+  unauthenticated: 401,
+  "permission-denied": 403,
+};
+
+/** A refused account operation, carrying the code the app maps and a developer-facing message. */
+export class AuthError extends Error {
+  readonly code: AuthErrorCode;
+
+  constructor(code: AuthErrorCode, message: string) {
+    super(message);
+    this.name = "AuthError";
+    this.code = code;
+  }
+
+  /** The HTTP status of this error. */
+  get httpStatus(): number {
+    return HTTP_STATUS[this.code];
+  }
+}

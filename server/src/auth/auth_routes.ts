@@ -1,0 +1,242 @@
+import type { FastifyInstance } from "fastify";
+import { AUTH_API } from "@common/http_api";
+import { AccountsService, RESET_PAGE_PATH } from "./accounts_service";
+import { AuthError } from "./auth_errors";
+import {
+  googleChooserPage,
+  outboxPage,
+  resetPasswordPage,
+  sendPage,
+} from "./dev_pages";
+import type { DevGoogleAccounts } from "./google_verifier";
+import type { DevOutbox } from "./outbox";
+import {
+  bodyObject,
+  isLoopback,
+  requireCaller,
+  requireOperator,
+  sendApiError,
+  useApiErrors,
+} from "./route_helpers";
+
+/** The largest account request body. */
+const AUTH_BODY_LIMIT_BYTES = 16 * 1024;
+/** Operator endpoint: POST {uid, disabled} → {user}. */
+export const AUTH_ADMIN_DISABLE_PATH = "/api/auth/admin/disable";
+/** The chooser page's endpoint that mints a one-time id token: POST {email, name} → {idToken}. */
+export const DEV_GOOGLE_TOKEN_PATH = "/dev/google/token";
+const OUTBOX_REFRESH = `<meta http-equiv="refresh" content="5">`;
+
+/** What the account routes are built from. */
+export interface AuthRouteDeps {
+  accounts: AccountsService;
+  outbox: DevOutbox;
+  /** The development Google stand-in; null when real verification is configured (no chooser page then). */
+  devGoogle: DevGoogleAccounts | null;
+}
+
+/** The account endpoints, the reset page and the development pages. */
+export async function authRoutes(
+  app: FastifyInstance,
+  deps: AuthRouteDeps,
+): Promise<void> {
+  const { accounts } = deps;
+  useApiErrors(app);
+  const opts = { bodyLimit: AUTH_BODY_LIMIT_BYTES };
+  const text = (body: Record<string, unknown>, key: string): string =>
+    typeof body[key] === "string" ? (body[key] as string) : "";
+
+  app.post(AUTH_API.signUp, opts, async (request) => {
+    const body = bodyObject(request);
+    const displayName =
+      body.displayName === undefined
+        ? null
+        : (body.displayName as string | null);
+    return accounts.signUp({
+      email: text(body, "email"),
+      password: text(body, "password"),
+      displayName,
+    });
+  });
+
+  app.post(AUTH_API.signIn, opts, async (request) => {
+    const body = bodyObject(request);
+    return accounts.signIn(
+      { email: text(body, "email"), password: text(body, "password") },
+      request.ip,
+    );
+  });
+
+  app.post(AUTH_API.signOut, opts, async (request) => {
+    accounts.signOut(requireCaller(request, accounts).auth);
+    return {};
+  });
+
+  app.get(AUTH_API.me, async (request) => ({
+    user: accounts.currentUser(requireCaller(request, accounts).auth),
+  }));
+
+  app.post(AUTH_API.updateProfile, opts, async (request) => {
+    const { auth } = requireCaller(request, accounts);
+    const body = bodyObject(request);
+    return {
+      user: accounts.updateProfile(auth, {
+        displayName: body.displayName as string | null | undefined,
+        photoURL: body.photoURL as string | null | undefined,
+      }),
+    };
+  });
+
+  app.post(AUTH_API.sendPasswordReset, opts, async (request) => {
+    accounts.sendPasswordReset(text(bodyObject(request), "email"), request.ip);
+    return {};
+  });
+
+  app.post(AUTH_API.confirmPasswordReset, opts, async (request) => {
+    const body = bodyObject(request);
+    await accounts.confirmPasswordReset(
+      text(body, "code"),
+      text(body, "newPassword"),
+    );
+    return {};
+  });
+
+  app.post(AUTH_API.reauthenticate, opts, async (request) => {
+    const { auth, token } = requireCaller(request, accounts);
+    const body = bodyObject(request);
+    const credential =
+      typeof body.idToken === "string"
+        ? { idToken: body.idToken }
+        : { email: text(body, "email"), password: text(body, "password") };
+    return accounts.reauthenticate(auth, token, credential);
+  });
+
+  app.post(AUTH_API.updatePassword, opts, async (request) => {
+    const { auth, token } = requireCaller(request, accounts);
+    return accounts.updatePassword(
+      auth,
+      token,
+      text(bodyObject(request), "newPassword"),
+    );
+  });
+
+  app.post(AUTH_API.linkEmail, opts, async (request) => {
+    const { auth } = requireCaller(request, accounts);
+    const body = bodyObject(request);
+    return {
+      user: await accounts.linkEmail(auth, {
+        email: text(body, "email"),
+        password: text(body, "password"),
+      }),
+    };
+  });
+
+  app.post(AUTH_API.googleSignIn, opts, async (request) =>
+    accounts.googleSignIn(text(bodyObject(request), "idToken")),
+  );
+
+  app.post(AUTH_API.phoneSend, opts, async (request) => ({
+    verificationId: accounts.sendPhoneCode(
+      text(bodyObject(request), "phoneNumber"),
+      request.ip,
+    ),
+  }));
+
+  app.post(AUTH_API.phoneVerify, opts, async (request) => {
+    const body = bodyObject(request);
+    return accounts.verifyPhoneCode(
+      text(body, "verificationId"),
+      text(body, "code"),
+    );
+  });
+
+  app.post(AUTH_ADMIN_DISABLE_PATH, opts, async (request) => {
+    requireOperator(request, accounts);
+    const body = bodyObject(request);
+    if (typeof body.uid !== "string" || typeof body.disabled !== "boolean") {
+      throw new AuthError(
+        "invalid-argument",
+        `Send {"uid": text, "disabled": boolean}.`,
+      );
+    }
+    return { user: accounts.setDisabled(body.uid, body.disabled) };
+  });
+
+  app.get(RESET_PAGE_PATH, async (_request, reply) =>
+    sendPage(
+      reply,
+      "Reset password",
+      resetPasswordPage(AUTH_API.confirmPasswordReset),
+    ),
+  );
+
+  // The development pages show codes and let anyone pick any Google identity: this machine only.
+  app.get<{ Querystring: { format?: string } }>(
+    AUTH_API.outboxPage,
+    async (request, reply) => {
+      if (!isLoopback(request))
+        return sendApiError(
+          reply,
+          403,
+          "permission-denied",
+          "The outbox is only served to this machine.",
+        );
+      if (request.query.format === "json") return { items: deps.outbox.list() };
+      return sendPage(
+        reply,
+        "Development outbox",
+        outboxPage(deps.outbox.list()),
+        OUTBOX_REFRESH,
+      );
+    },
+  );
+
+  const devGoogle = deps.devGoogle;
+  if (devGoogle) {
+    app.get<{ Querystring: { origin?: string } }>(
+      AUTH_API.googleChooserPage,
+      async (request, reply) => {
+        if (!isLoopback(request))
+          return sendApiError(
+            reply,
+            403,
+            "permission-denied",
+            "The account chooser is only served to this machine.",
+          );
+        return sendPage(
+          reply,
+          "Choose an account",
+          googleChooserPage(
+            accounts.knownGoogleEmails(),
+            DEV_GOOGLE_TOKEN_PATH,
+            loopbackOrigin(request.query.origin),
+          ),
+        );
+      },
+    );
+    app.post(DEV_GOOGLE_TOKEN_PATH, opts, async (request, reply) => {
+      if (!isLoopback(request))
+        return sendApiError(
+          reply,
+          403,
+          "permission-denied",
+          "The account chooser is only served to this machine.",
+        );
+      const body = bodyObject(request);
+      const email = text(body, "email").trim();
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+        throw new AuthError("invalid-email", "Enter a valid e-mail address.");
+      return {
+        idToken: devGoogle.issueToken(email, text(body, "name") || null),
+      };
+    });
+  }
+}
+
+/** The opener's origin when it is another port of this machine (the development app server), else null. */
+function loopbackOrigin(origin: string | undefined): string | null {
+  if (!origin) return null;
+  return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin)
+    ? origin
+    : null;
+}

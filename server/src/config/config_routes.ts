@@ -1,0 +1,39 @@
+import type { FastifyInstance } from "fastify";
+import { CONFIG_PATH, type RemoteConfigResponse } from "@common/http_api";
+import type { SessionVerifier } from "../context";
+import {
+  bodyObject,
+  requireOperator,
+  useApiErrors,
+} from "../auth/route_helpers";
+import type { RemoteConfigStore } from "./remote_config";
+
+/** The largest config change request. */
+const CONFIG_BODY_LIMIT_BYTES = 256 * 1024;
+
+/** GET the parameters with their fetch time; the operator PUTs {parameters: {key: value | null}} to change them. */
+export async function configRoutes(
+  app: FastifyInstance,
+  store: RemoteConfigStore,
+  sessions: SessionVerifier,
+): Promise<void> {
+  useApiErrors(app);
+  app.get(
+    CONFIG_PATH,
+    async (_request, reply): Promise<RemoteConfigResponse> => {
+      reply.header("Cache-Control", "no-store");
+      return { parameters: store.all(), fetchedAt: Date.now() };
+    },
+  );
+  app.put(
+    CONFIG_PATH,
+    { bodyLimit: CONFIG_BODY_LIMIT_BYTES },
+    async (request): Promise<RemoteConfigResponse> => {
+      requireOperator(request, sessions);
+      return {
+        parameters: store.update(bodyObject(request).parameters),
+        fetchedAt: Date.now(),
+      };
+    },
+  );
+}

@@ -1,0 +1,210 @@
+import { spawnSync } from "node:child_process";
+import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { buildServer, type BuiltServer } from "./app";
+import { seedIfEmpty } from "./seed/seed";
+import { DEFAULT_OPERATOR_EMAIL } from "./seed/seed_data";
+import { AUTH_API } from "@common/http_api";
+
+/** The port `npm start` listens on by default. */
+export const DEFAULT_PORT = 8080;
+const DEFAULT_HOST = "127.0.0.1";
+const DEFAULT_DATA_DIR = "./data";
+const DEFAULT_LOG_LEVEL = "warn";
+const LOG_LEVELS = [
+  "fatal",
+  "error",
+  "warn",
+  "info",
+  "debug",
+  "trace",
+  "silent",
+];
+const WEB_BUILD_DIR = "dist/app";
+const VITE_CONFIG = "app/vite.config.ts";
+
+const USAGE = `Usage: npm start -- [--port 8080] [--host 127.0.0.1] [--data-dir ./data] [--log-level warn]
+Environment: CORVANE_DATA_DIR, CORVANE_OPERATOR_EMAIL, CORVANE_OPERATOR_PASSWORD (first start only).`;
+
+/** A failure that ends the start with one sentence for the person running it. */
+class StartError extends Error {}
+
+function readOptions() {
+  const { values } = parseArgs({
+    options: {
+      port: { type: "string" },
+      host: { type: "string" },
+      "data-dir": { type: "string" },
+      "log-level": { type: "string" },
+      help: { type: "boolean", short: "h" },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    process.stdout.write(`${USAGE}\n`);
+    process.exit(0);
+  }
+  const port = Number(values.port ?? DEFAULT_PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65_535)
+    throw new StartError(`The port "${values.port}" is not a port number.`);
+  const logLevel = values["log-level"] ?? DEFAULT_LOG_LEVEL;
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new StartError(
+      `The log level "${logLevel}" is not one of ${LOG_LEVELS.join(", ")}.`,
+    );
+  return {
+    port,
+    host: values.host ?? DEFAULT_HOST,
+    dataDir: resolve(
+      values["data-dir"] ?? process.env.CORVANE_DATA_DIR ?? DEFAULT_DATA_DIR,
+    ),
+    logLevel,
+  };
+}
+
+/** Builds the app's web build when it is missing; the API still starts when the build cannot be made. */
+function ensureWebBuild(): string | undefined {
+  const webRoot = resolve(WEB_BUILD_DIR);
+  if (existsSync(resolve(webRoot, "index.html"))) return webRoot;
+  if (!existsSync(resolve(VITE_CONFIG))) {
+    process.stdout.write(
+      `No web build and no ${VITE_CONFIG} yet: serving the API only.\n`,
+    );
+    return undefined;
+  }
+  process.stdout.write("Building the web app (first start only)…\n");
+  const result = spawnSync(
+    "npx",
+    ["vite", "build", "--config", VITE_CONFIG, "--logLevel", "warn"],
+    { stdio: "inherit" },
+  );
+  if (result.status !== 0 || !existsSync(resolve(webRoot, "index.html"))) {
+    process.stdout.write(
+      "The web build failed (see above): serving the API only.\n",
+    );
+    return undefined;
+  }
+  return webRoot;
+}
+
+function openDataDir(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    accessSync(dataDir, constants.W_OK);
+  } catch {
+    throw new StartError(
+      `The data folder ${dataDir} cannot be created or written; choose another with --data-dir.`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const options = readOptions();
+  openDataDir(options.dataDir);
+  const webRoot = ensureWebBuild();
+  let built: BuiltServer;
+  try {
+    built = await buildServer({
+      dataDir: options.dataDir,
+      webRoot,
+      logger: { level: options.logLevel },
+    });
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (
+      code === "SQLITE_CANTOPEN" ||
+      code === "SQLITE_READONLY" ||
+      code === "EACCES" ||
+      code === "EROFS"
+    ) {
+      throw new StartError(
+        `The data folder ${options.dataDir} cannot be opened for writing; choose another with --data-dir.`,
+      );
+    }
+    throw error;
+  }
+  const { app, ctx, services } = built;
+  const operatorEmail =
+    process.env.CORVANE_OPERATOR_EMAIL?.trim() || DEFAULT_OPERATOR_EMAIL;
+  const operatorPassword = process.env.CORVANE_OPERATOR_PASSWORD || undefined;
+  if (operatorPassword !== undefined && operatorPassword.length < 6) {
+    await app.close();
+    throw new StartError(
+      "CORVANE_OPERATOR_PASSWORD must have at least 6 characters.",
+    );
+  }
+  const seed = await seedIfEmpty({
+    docs: ctx.docs,
+    accounts: services.accounts,
+    config: services.config,
+    operatorEmail,
+    operatorPassword,
+  });
+
+  try {
+    await app.listen({ port: options.port, host: options.host });
+  } catch (error) {
+    await app.close();
+    const code = (error as { code?: string }).code;
+    if (code === "EADDRINUSE")
+      throw new StartError(
+        `Port ${options.port} on ${options.host} is already in use; stop the other server or choose another port with --port.`,
+      );
+    if (code === "EACCES")
+      throw new StartError(
+        `Port ${options.port} on ${options.host} may not be used by this user; choose another with --port.`,
+      );
+    if (code === "EADDRNOTAVAIL" || code === "ENOTFOUND")
+      throw new StartError(
+        `The address ${options.host} is not available on this machine; choose another with --host.`,
+      );
+    throw error;
+  }
+
+  const origin = ctx.publicOrigin();
+  const lines = [
+    `Corvane is running at ${origin}/`,
+    `Data folder: ${options.dataDir}${seed.seeded ? " (new, seeded with demo data)" : ""}`,
+    `Development outbox (reset mails, phone codes): ${origin}${AUTH_API.outboxPage}`,
+    `Operator login: ${seed.operatorEmail}`,
+  ];
+  // Printed to the terminal once, never to the log: the only moment the generated password exists in the clear.
+  if (seed.generatedPassword)
+    lines.push(
+      `Operator password (shown once, note it now): ${seed.generatedPassword}`,
+    );
+  if (!webRoot)
+    lines.push("No web build is served; only the API is available.");
+  lines.push("Press Ctrl-C to stop.");
+  process.stdout.write(`${lines.join("\n")}\n`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write(
+      `\n${signal}: closing connections and the database…\n`,
+    );
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+main().catch((error: unknown) => {
+  if (
+    error instanceof StartError ||
+    (error as { code?: string }).code === "ERR_PARSE_ARGS_UNKNOWN_OPTION"
+  ) {
+    process.stderr.write(`${(error as Error).message}\n`);
+  } else {
+    process.stderr.write(
+      `Corvane could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+  }
+  process.exit(1);
+});

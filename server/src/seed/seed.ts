@@ -1,0 +1,75 @@
+import { randomBytes } from "node:crypto";
+import type { DocumentEngine, Write } from "@common/engine_types";
+import type { AccountsService } from "../auth/accounts_service";
+import type { RemoteConfigStore } from "../config/remote_config";
+import {
+  adminConfig,
+  operatorProfile,
+  paymentMethods,
+  rates,
+  transferRate,
+} from "./seed_data";
+
+const SEEDED_KEY = "seeded_at";
+const GENERATED_PASSWORD_BYTES = 15;
+
+/** What seeding an empty data folder did. */
+export interface SeedOutcome {
+  seeded: boolean;
+  operatorEmail: string;
+  /** The operator's password when it was generated now (shown once, never stored in the clear). */
+  generatedPassword: string | null;
+}
+
+/** What seeding works on. */
+export interface SeedTargets {
+  docs: DocumentEngine;
+  accounts: AccountsService;
+  config: RemoteConfigStore;
+  operatorEmail: string;
+  /** The operator's password; generated when absent. */
+  operatorPassword?: string;
+}
+
+/** Seeds a data folder once: demo rates and payment methods, the operator's configuration and account, remote config defaults. */
+export async function seedIfEmpty(targets: SeedTargets): Promise<SeedOutcome> {
+  const { docs, accounts, config, operatorEmail } = targets;
+  if (accounts.db.getMeta(SEEDED_KEY))
+    return { seeded: false, operatorEmail, generatedPassword: null };
+  const generatedPassword = targets.operatorPassword
+    ? null
+    : randomBytes(GENERATED_PASSWORD_BYTES).toString("base64url");
+  const operator = await accounts.ensureOperator(
+    operatorEmail,
+    targets.operatorPassword ?? generatedPassword!,
+    "Operator",
+  );
+  const writes: Write[] = [];
+  for (const [id, data] of Object.entries(paymentMethods()))
+    writes.push({ op: "set", path: `payment_methods/${id}`, data });
+  for (const [id, data] of Object.entries(rates()))
+    writes.push({ op: "set", path: `exchange_rates/${id}`, data });
+  writes.push({
+    op: "set",
+    path: "exchange_rates/bdt_usd",
+    data: transferRate(),
+  });
+  writes.push({
+    op: "set",
+    path: "settings/admin_config",
+    data: adminConfig(operatorEmail),
+  });
+  writes.push({
+    op: "set",
+    path: `users/${operator.uid}`,
+    data: operatorProfile(operatorEmail, new Date()),
+  });
+  docs.commit(writes);
+  config.seedDefaults();
+  accounts.db.setMeta(SEEDED_KEY, String(Date.now()));
+  return {
+    seeded: true,
+    operatorEmail,
+    generatedPassword: operator.created ? generatedPassword : null,
+  };
+}
