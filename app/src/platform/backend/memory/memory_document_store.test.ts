@@ -7,7 +7,7 @@ import {
   serverTimestamp,
 } from "../ports/document_store";
 import { BackendError } from "../ports/backend_error";
-import { createMemoryBackend } from "./memory_backend";
+import { createMemoryBackend, type MemoryBackend } from "./memory_backend";
 
 /** Collects a stream's values; `next(n)` waits until n values have arrived. */
 function record<T>(source: Observable<T>) {
@@ -155,14 +155,14 @@ describe("memory document store", () => {
   it.each([
     [
       "denied",
-      (b: ReturnType<typeof createMemoryBackend>) =>
-        b.documentFaults.denyPrefix("users/"),
+      (b: MemoryBackend): void => b.documentFaults.denyPrefix("users/"),
       "permission-denied",
     ],
     [
       "unavailable",
-      (b: ReturnType<typeof createMemoryBackend>) =>
-        (b.documentFaults.unavailable = true),
+      (b: MemoryBackend): void => {
+        b.documentFaults.unavailable = true;
+      },
       "unavailable",
     ],
   ] as const)(

@@ -42,8 +42,8 @@ export class MemoryFileStore implements FileStore {
         file: Blob | Uint8Array,
         options?: UploadOptions,
       ): Promise<UploadResult> {
-        if (store.failUploadsWith)
-          throw new BackendError(store.failUploadsWith, "Upload refused.");
+        const code = failure();
+        if (code) throw new BackendError(code, "Upload refused.");
         const bytes =
           file instanceof Uint8Array
             ? file.slice()
