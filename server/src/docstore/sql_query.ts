@@ -34,9 +34,10 @@ for (const f of HOT_FIELDS) {
 
 /** The SQL creating the table, its indexes and one index per hot field. */
 export function schemaSql(): string {
+  // The JSON type sits in the index too, so that an equality check or a count never reads the row.
   const hot = HOT_FIELDS.map(
     (f) =>
-      `CREATE INDEX IF NOT EXISTS documents_by_${f} ON documents(parent, json_extract(data, '$.${f}')) WHERE json_extract(data, '$.${f}') IS NOT NULL;`,
+      `CREATE INDEX IF NOT EXISTS documents_by_${f} ON documents(parent, json_extract(data, '$.${f}'), json_type(data, '$.${f}')) WHERE json_extract(data, '$.${f}') IS NOT NULL;`,
   ).join("\n");
   return `
 CREATE TABLE IF NOT EXISTS documents (

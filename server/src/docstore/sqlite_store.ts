@@ -75,6 +75,8 @@ export class SqliteDocStore implements DocumentEngine {
     this.db.pragma("synchronous = NORMAL");
     this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     this.db.exec(schemaSql());
+    // Lets the planner gather the statistics it needs to choose between indexes.
+    this.db.pragma("optimize = 0x10002");
     this.readDoc = this.db.prepare(
       "SELECT path, data, create_us, update_us FROM documents WHERE path = ?",
     );
@@ -203,6 +205,7 @@ export class SqliteDocStore implements DocumentEngine {
     this.closed = true;
     this.hub.close();
     this.statements.clear();
+    this.db.pragma("optimize");
     this.db.close();
   }
 
