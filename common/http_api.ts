@@ -41,6 +41,8 @@ export const AUTH_API = {
   me: "/api/auth/me",
   /** POST (bearer) {displayName?, photoURL?} → {user}. */
   updateProfile: "/api/auth/profile",
+  /** POST (bearer) → {}; deletes the caller's account and ends all its sessions. */
+  deleteAccount: "/api/auth/delete",
   /** POST {email} → {}; mails a reset link to the development outbox. */
   sendPasswordReset: "/api/auth/password-reset",
   /** POST {code, newPassword} → {}; used by the reset page the link opens. */

@@ -213,6 +213,15 @@ export class AccountsDb {
     return ids;
   }
 
+  /** Removes an account with its sessions and reset codes, all together. */
+  deleteAccount(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare("DELETE FROM sessions WHERE uid = ?").run(uid);
+      this.db.prepare("DELETE FROM action_codes WHERE uid = ?").run(uid);
+      this.db.prepare("DELETE FROM accounts WHERE uid = ?").run(uid);
+    })();
+  }
+
   /** Ends one session; true when it was live. */
   endSession(id: string, now: number): boolean {
     return (

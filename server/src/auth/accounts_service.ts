@@ -364,6 +364,13 @@ export class AccountsService implements SessionVerifier {
     return toAuthUser(this.requireAccount(auth));
   }
 
+  /** Deletes the caller's account; its sessions end first so live connections close. */
+  deleteAccount(auth: AuthContext): void {
+    this.requireAccount(auth);
+    this.emitEnded(this.db.endSessionsOf(auth.uid, this.now(), null));
+    this.db.deleteAccount(auth.uid);
+  }
+
   /** Changes the display name and photo address; null clears one, absent keeps it. */
   updateProfile(
     auth: AuthContext,

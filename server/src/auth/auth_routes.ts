@@ -72,6 +72,11 @@ export async function authRoutes(
     return {};
   });
 
+  app.post(AUTH_API.deleteAccount, opts, async (request) => {
+    accounts.deleteAccount(requireCaller(request, accounts).auth);
+    return {};
+  });
+
   app.get(AUTH_API.me, async (request) => ({
     user: accounts.currentUser(requireCaller(request, accounts).auth),
   }));

@@ -343,6 +343,12 @@ export class MemoryAuthClient implements AuthClient {
     return { user: account.user, isNewUser: false };
   }
 
+  async deleteCurrentUser(): Promise<void> {
+    this.checkFault();
+    this.accounts.delete(this.signedIn().user.uid);
+    this.state.next(null);
+  }
+
   async reload(): Promise<AuthUser | null> {
     this.checkFault();
     const user = this.state.value;

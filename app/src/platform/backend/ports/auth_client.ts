@@ -79,6 +79,8 @@ export interface AuthClient {
   linkWithCredential(credential: AuthCredential): Promise<UserCredential>;
   /** Reads the signed-in account again from the service. */
   reload(): Promise<AuthUser | null>;
+  /** Deletes the signed-in account for good and signs out. */
+  deleteCurrentUser(): Promise<void>;
 }
 
 /** A Google account chosen in the account picker. */
