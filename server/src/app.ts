@@ -3,7 +3,7 @@ import { join } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import websocket from "@fastify/websocket";
 import fastifyStatic from "@fastify/static";
-import { CLOSE_SESSION_ENDED, MAX_MESSAGE_BYTES } from "@common/protocol";
+import { MAX_MESSAGE_BYTES } from "@common/protocol";
 import { ConnectionRegistry } from "./connections";
 import type { ServerContext, SessionVerifier } from "./context";
 import { openDocStore } from "./docstore/sqlite_store";
@@ -124,19 +124,7 @@ export async function buildServer(
   );
   const push = new PushService(docs, connections);
 
-  // An ended session's live connections learn it and close, whichever verifier ended it.
-  const endSession = (sessionId: string) => {
-    for (const connection of connections.withSession(sessionId)) {
-      connection.send({ t: "session-ended" });
-      connection.close(CLOSE_SESSION_ENDED, "Session ended");
-    }
-  };
-  const unsubscribers = [accounts.onSessionEnded(endSession)];
-  if (sessions !== accounts)
-    unsubscribers.push(sessions.onSessionEnded(endSession));
-
   app.addHook("onClose", async () => {
-    for (const unsubscribe of unsubscribers) unsubscribe();
     docs.close();
     accounts.close();
     crash.close();

@@ -27,8 +27,10 @@ export const SIGN_IN_FAILURES_PER_ACCOUNT = 5;
 export const SIGN_IN_FAILURES_PER_ADDRESS = 20;
 /** The sliding window of the sign-in limits. */
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
-/** Reset mails allowed per address (e-mail or client) within an hour. */
-export const RESET_MAILS_PER_HOUR = 5;
+/** Reset mails allowed per e-mail address within an hour. */
+export const RESET_MAILS_PER_EMAIL_PER_HOUR = 5;
+/** Reset mails allowed per client address within an hour. */
+export const RESET_MAILS_PER_ADDRESS_PER_HOUR = 20;
 /** How long a password reset link works. */
 export const RESET_CODE_TTL_MS = 60 * 60_000;
 /** How long an SMS code works. */
@@ -75,7 +77,8 @@ export class AccountsService implements SessionVerifier {
   private readonly endedListeners = new Set<(sessionId: string) => void>();
   private readonly failuresByAccount: SlidingWindowLimiter;
   private readonly failuresByAddress: SlidingWindowLimiter;
-  private readonly resetMails: SlidingWindowLimiter;
+  private readonly resetsByEmail: SlidingWindowLimiter;
+  private readonly resetsByAddress: SlidingWindowLimiter;
   private readonly phoneByNumber: SlidingWindowLimiter;
   private readonly phoneByAddress: SlidingWindowLimiter;
 
@@ -92,8 +95,13 @@ export class AccountsService implements SessionVerifier {
       SIGN_IN_WINDOW_MS,
       this.now,
     );
-    this.resetMails = new SlidingWindowLimiter(
-      RESET_MAILS_PER_HOUR,
+    this.resetsByEmail = new SlidingWindowLimiter(
+      RESET_MAILS_PER_EMAIL_PER_HOUR,
+      HOUR_MS,
+      this.now,
+    );
+    this.resetsByAddress = new SlidingWindowLimiter(
+      RESET_MAILS_PER_ADDRESS_PER_HOUR,
       HOUR_MS,
       this.now,
     );
@@ -190,10 +198,12 @@ export class AccountsService implements SessionVerifier {
   sendPasswordReset(rawEmail: string, clientAddress: string): void {
     const email = normalizeEmail(rawEmail);
     if (
-      !this.resetMails.tryTake(`mail:${email}`) ||
-      !this.resetMails.tryTake(`addr:${clientAddress}`)
+      this.resetsByEmail.isLimited(email) ||
+      this.resetsByAddress.isLimited(clientAddress)
     )
       throw tooManyRequests();
+    this.resetsByEmail.record(email);
+    this.resetsByAddress.record(clientAddress);
     const account = this.db.accountByEmail(email);
     if (!account || account.disabled) return;
     const code = randomBytes(SESSION_TOKEN_BYTES).toString("base64url");
@@ -364,9 +374,10 @@ export class AccountsService implements SessionVerifier {
     return toAuthUser(this.requireAccount(auth));
   }
 
-  /** Deletes the caller's account; its sessions end first so live connections close. */
+  /** Deletes the caller's account (a recent sign-in needed); its sessions end first so live connections close. */
   deleteAccount(auth: AuthContext): void {
     this.requireAccount(auth);
+    this.requireRecentLogin(auth);
     this.emitEnded(this.db.endSessionsOf(auth.uid, this.now(), null));
     this.db.deleteAccount(auth.uid);
   }
