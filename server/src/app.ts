@@ -16,7 +16,7 @@ import {
   type GoogleTokenVerifier,
 } from "./auth/google_verifier";
 import { DevOutbox } from "./auth/outbox";
-import { sendApiError } from "./auth/route_helpers";
+import { failureLocation, sendApiError } from "./auth/route_helpers";
 import { FunctionRegistry } from "./functions/function_registry";
 import { functionsRoutes } from "./functions/functions_routes";
 import { PushService } from "./messaging/push_service";
@@ -120,7 +120,10 @@ export async function buildServer(
     publicOrigin,
   };
   const functions = new FunctionRegistry(docs, (name, error) =>
-    app.log.error({ err: error, function: name }, "callable function failed"),
+    app.log.error(
+      { function: name, failure: failureLocation(error) },
+      "callable function failed",
+    ),
   );
   const push = new PushService(docs, connections);
 

@@ -105,7 +105,7 @@ export function useApiErrors(scope: FastifyInstance): void {
           "invalid-argument",
           "The request could not be read.",
         );
-      request.log.error({ err: error }, "request failed");
+      request.log.error({ failure: failureLocation(error) }, "request failed");
       return sendApiError(reply, 500, "internal", "Internal error.");
     },
   );
@@ -133,4 +133,16 @@ function storeErrorStatus(code: StoreError["code"]): number {
     default:
       return 500;
   }
+}
+
+/**
+ * The type and stack frames of a failure, without its message: messages can quote
+ * what a caller sent, and the log must never carry what a caller sent.
+ */
+export function failureLocation(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error;
+  const frames = (error.stack ?? "")
+    .split("\n")
+    .filter((line) => line.trimStart().startsWith("at "));
+  return [error.name, ...frames.slice(0, 8)].join("\n");
 }

@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { StoreError } from "@common/errors";
+import { AUTH_API, FUNCTIONS_PATH } from "@common/http_api";
+import {
+  startAccountsServer,
+  type AccountsTestServer,
+} from "../auth/auth_test_support";
+import { FUNCTION_BODY_LIMIT_BYTES } from "./functions_routes";
+
+const PASSWORD = "callable-Secret-1";
+let s: AccountsTestServer;
+let token: string;
+
+beforeAll(async () => {
+  s = await startAccountsServer();
+  const fns = s.services.functions;
+  fns.register("whoami", (data, call) => ({
+    uid: call.auth?.uid ?? null,
+    echo: data,
+  }));
+  fns.register("hello", () => "hi", { allowGuests: true });
+  fns.register("refuse", (data) => {
+    const { code, message } = data as {
+      code: "resource-exhausted";
+      message: string;
+    };
+    throw new StoreError(code, message);
+  });
+  fns.register("crash", () => {
+    throw new Error(`database password was ${PASSWORD}`);
+  });
+  fns.register(
+    "slow",
+    (_data, call) =>
+      new Promise((resolve) =>
+        call.signal.addEventListener("abort", () => resolve("late")),
+      ),
+    { timeoutMs: 50 },
+  );
+  const res = await s.post(AUTH_API.signUp, {
+    email: "caller@example.com",
+    password: PASSWORD,
+  });
+  token = res.body.token;
+});
+
+afterAll(async () => {
+  const logs = s.logs.join("\n");
+  await s.close();
+  expect(logs).not.toContain(token);
+  expect(logs).not.toContain(PASSWORD);
+});
+
+const call = (name: string, body: unknown, bearer: string | null = token) =>
+  s.post(`${FUNCTIONS_PATH}${name}`, body, bearer ?? undefined);
+
+describe("callable functions", () => {
+  it("run with the caller's identity and answer {result}", async () => {
+    const res = await call("whoami", { data: { n: 1, list: ["a"] } });
+    expect(res).toEqual({
+      status: 200,
+      body: {
+        result: { uid: expect.any(String), echo: { n: 1, list: ["a"] } },
+      },
+    });
+    expect((await call("hello", { data: null }, null)).body).toEqual({
+      result: "hi",
+    });
+  });
+
+  const refusals: Array<
+    [
+      string,
+      string,
+      () => Promise<{ status: number; body: unknown }>,
+      number,
+      string,
+    ]
+  > = [
+    [
+      "a guest",
+      "unauthenticated",
+      () => call("whoami", { data: {} }, null),
+      401,
+      "The function must be called while signed in.",
+    ],
+    [
+      "an ended or unknown session",
+      "unauthenticated",
+      () => call("hello", { data: {} }, "x".repeat(43)),
+      401,
+      "The session is not valid or has ended.",
+    ],
+    [
+      "an unknown function",
+      "not-found",
+      () => call("nope", { data: {} }),
+      404,
+      'There is no function named "nope".',
+    ],
+    [
+      "a body without data",
+      "invalid-argument",
+      () => call("whoami", { payload: 1 }),
+      400,
+      'The request body must be a JSON object with a "data" field.',
+    ],
+    ...(
+      [
+        "permission-denied",
+        "resource-exhausted",
+        "failed-precondition",
+        "invalid-argument",
+        "deadline-exceeded",
+      ] as const
+    ).map(
+      (
+        code,
+      ): [
+        string,
+        string,
+        () => Promise<{ status: number; body: unknown }>,
+        number,
+        string,
+      ] => [
+        `a function refusing with ${code}`,
+        code,
+        () => call("refuse", { data: { code, message: `refused: ${code}` } }),
+        {
+          "permission-denied": 403,
+          "resource-exhausted": 429,
+          "failed-precondition": 400,
+          "invalid-argument": 400,
+          "deadline-exceeded": 504,
+        }[code],
+        `refused: ${code}`,
+      ],
+    ),
+    [
+      "a function that overruns its time",
+      "deadline-exceeded",
+      () => call("slow", { data: {} }),
+      504,
+      "The function did not finish in time.",
+    ],
+    [
+      "a function that fails unexpectedly, without its details",
+      "internal",
+      () => call("crash", { data: {} }),
+      500,
+      "internal",
+    ],
+  ];
+
+  it.each(refusals)(
+    "refuse %s with %s",
+    async (_what, status, run, httpStatus, message) => {
+      const res = await run();
+      expect(res).toEqual({
+        status: httpStatus,
+        body: { error: { status, message } },
+      });
+    },
+  );
+
+  it("refuse bodies beyond the size limit and unreadable JSON in the callable shape", async () => {
+    const big = await call("whoami", {
+      data: "x".repeat(FUNCTION_BODY_LIMIT_BYTES),
+    });
+    expect([
+      big.status,
+      (big.body as { error: { status: string } }).error.status,
+    ]).toEqual([400, "invalid-argument"]);
+    const response = await fetch(`${s.origin}${FUNCTIONS_PATH}whoami`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/json",
+        Authorization: `Bearer ${token}`,
+      },
+      body: "{not json",
+    });
+    expect([
+      response.status,
+      ((await response.json()) as { error: { status: string } }).error.status,
+    ]).toEqual([400, "invalid-argument"]);
+  });
+
+  it("log an unexpected failure for the operator", () => {
+    expect(
+      s.logs.some(
+        (line) =>
+          line.includes("callable function failed") &&
+          line.includes('"function":"crash"'),
+      ),
+    ).toBe(true);
+  });
+});
