@@ -139,17 +139,16 @@ function membership(
   return { sql: `(${sql})`, exact: !hasArray && !hasMap };
 }
 
-/** The rank of the ordering field's value in the cross-type order, in SQL. */
-function rankSql(f: FieldSql): string {
-  return `(CASE ${f.type()} WHEN 'null' THEN ${TYPE_RANK.null} WHEN 'true' THEN ${TYPE_RANK.boolean} WHEN 'false' THEN ${TYPE_RANK.boolean} WHEN 'integer' THEN ${TYPE_RANK.number} WHEN 'real' THEN ${TYPE_RANK.number} WHEN 'text' THEN ${TYPE_RANK.string} WHEN 'array' THEN ${TYPE_RANK.array} ELSE (CASE WHEN ${f.micros()} IS NOT NULL THEN ${TYPE_RANK.timestamp} ELSE ${TYPE_RANK.map} END) END)`;
-}
+/**
+ * The rank of the ordering field's value in the cross-type order, from its JSON type `t` and its
+ * timestamp micros `m` (set only for a timestamp).
+ */
+const RANK_SQL = `(CASE t WHEN 'null' THEN ${TYPE_RANK.null} WHEN 'true' THEN ${TYPE_RANK.boolean} WHEN 'false' THEN ${TYPE_RANK.boolean} WHEN 'integer' THEN ${TYPE_RANK.number} WHEN 'real' THEN ${TYPE_RANK.number} WHEN 'text' THEN ${TYPE_RANK.string} WHEN 'array' THEN ${TYPE_RANK.array} ELSE (CASE WHEN m IS NOT NULL THEN ${TYPE_RANK.timestamp} ELSE ${TYPE_RANK.map} END) END)`;
 
-/** The value that orders the ordering field within its rank (exact for every rank below arrays). */
-function keySql(f: FieldSql): string {
-  return `COALESCE(CASE WHEN ${f.type()} = 'object' THEN ${f.micros()} ELSE ${f.value()} END, 0)`;
-}
+/** The value that orders the field within its rank (exact for every rank below arrays), from `t`, `v` and `m`. */
+const KEY_SQL = `COALESCE(CASE WHEN t = 'object' THEN m ELSE v END, 0)`;
 
-/** The within-rank key of a scalar cursor value, matching `keySql`. */
+/** The within-rank key of a scalar cursor value, matching `KEY_SQL`. */
 function cursorKey(value: Value): number | string {
   if (value === null) return 0;
   if (typeof value === "boolean") return value ? 1 : 0;
@@ -162,19 +161,20 @@ export interface CompiledQuery {
   /** Selects path, data, create_us, update_us and the ordering rank `r` (0 when unordered). */
   sql: string;
   params: unknown[];
+  /** Counts the rows `sql` would return. */
+  countSql: string;
+  countParams: unknown[];
   /** The SQL selects exactly the result: filters, cursor, order and limit all applied. */
   exact: boolean;
   /** The ordering uses the field's rank; a row of rank array or map needs ordering in TypeScript. */
   rankChecked: boolean;
-  /** The condition part (FROM ... WHERE ...) with its parameters, for counting. */
-  from: string;
-  fromParams: unknown[];
 }
 
 /**
  * Compiles a validated query to SQL with bound parameters. Filters on top-level fields and on
  * the document id become exact conditions; anything else (nested fields, array or map values,
- * array or map cursors) makes the SQL a superset that the caller finishes in TypeScript.
+ * array or map cursors) makes the SQL a superset that the caller finishes in TypeScript. With
+ * `full`, cursor and limit are left to the caller too.
  */
 export function compileQuery(
   spec: QuerySpec,
@@ -183,7 +183,7 @@ export function compileQuery(
 ): CompiledQuery {
   const b = new Builder();
   const where: string[] = [b.bind("parent = ?", spec.collection)];
-  let exact = true;
+  let exact = !full;
   for (const filter of spec.where ?? []) {
     const values = filter.op === "==" ? [filter.value] : filter.value;
     if (filter.field === DOCUMENT_ID) {
@@ -209,69 +209,80 @@ export function compileQuery(
   const order = spec.orderBy;
   const dir = order?.direction === "desc" ? "DESC" : "ASC";
   const cmp = dir === "DESC" ? "<" : ">";
-  let selectRank = "0";
-  let orderSql = `path ${dir}`;
-  let rankChecked = false;
-  let orderedInSql = true;
-  if (order && order.field !== DOCUMENT_ID) {
-    if (SIMPLE_FIELD.test(order.field)) {
-      // A document without the ordering field is not in an ordered result.
-      where.push(`${b.field(order.field).type()} IS NOT NULL`);
-      rankChecked = true;
-    } else {
-      orderedInSql = false;
-      exact = false;
-    }
+  const cursor = full ? undefined : spec.startAfter;
+  const byField = order !== undefined && order.field !== DOCUMENT_ID;
+
+  if (byField && !SIMPLE_FIELD.test(order.field)) {
+    // A nested ordering field: every filtered row, ordered in TypeScript.
+    const from = `FROM documents WHERE ${where.join(" AND ")}`;
+    return {
+      sql: `SELECT path, data, create_us, update_us, 0 AS r ${from}`,
+      params: b.params,
+      countSql: `SELECT COUNT(*) AS n ${from}`,
+      countParams: b.params,
+      exact: false,
+      rankChecked: false,
+    };
   }
 
-  const cursor = spec.startAfter;
-  // The select list's and the ORDER BY's parameters sit before and after the WHERE clause's.
-  const sel = new Builder();
-  const ord = new Builder();
-  if (order && order.field !== DOCUMENT_ID && orderedInSql) {
-    selectRank = rankSql(sel.field(order.field));
-    const of = ord.field(order.field);
-    orderSql = `${rankSql(of)} ${dir}, ${keySql(of)} ${dir}, path ${dir}`;
-  }
-  if (cursor && !full) {
-    if (!order || order.field === DOCUMENT_ID) {
+  const limit = (sql: string, params: unknown[]) => {
+    if (!exact || spec.limit === undefined) return { sql, params };
+    return { sql: `${sql} LIMIT ?`, params: [...params, spec.limit] };
+  };
+
+  if (!byField) {
+    if (cursor)
       where.push(b.bind(`path ${cmp} ?`, `${spec.collection}/${cursor.id}`));
-    } else if (
-      orderedInSql &&
-      typeRank(cursorValue as Value) < TYPE_RANK.array
-    ) {
-      const f = b.field(order.field);
-      const r = rankSql(f);
-      const k = keySql(f);
-      where.push(
-        b.bind(
-          `(${r}, ${k}, path) ${cmp} (?, ?, ?)`,
-          typeRank(cursorValue as Value),
-          cursorKey(cursorValue as Value),
-          `${spec.collection}/${cursor.id}`,
-        ),
+    const from = `FROM documents WHERE ${where.join(" AND ")}`;
+    const main = limit(
+      `SELECT path, data, create_us, update_us, 0 AS r ${from} ORDER BY path ${dir}`,
+      b.params,
+    );
+    const count = limit(`SELECT 1 ${from}`, b.params);
+    return {
+      sql: main.sql,
+      params: main.params,
+      countSql: `SELECT COUNT(*) AS n FROM (${count.sql})`,
+      countParams: count.params,
+      exact,
+      rankChecked: false,
+    };
+  }
+
+  // The field's type, value and timestamp micros are extracted once per row in a materialized
+  // step; ordering then works on those columns instead of parsing the JSON again for each term.
+  const inner = new Builder();
+  const f = inner.field(order.field);
+  const cte = `WITH c AS MATERIALIZED (SELECT path, data, create_us, update_us, ${f.type()} AS t, ${f.value()} AS v, ${f.micros()} AS m FROM documents WHERE ${where.join(" AND ")}) `;
+  const cteParams = [...inner.params, ...b.params];
+  // A document without the ordering field is not in an ordered result.
+  const outer: string[] = ["t IS NOT NULL"];
+  const outerParams: unknown[] = [];
+  if (cursor) {
+    if (typeRank(cursorValue as Value) < TYPE_RANK.array) {
+      outer.push(`(${RANK_SQL}, ${KEY_SQL}, path) ${cmp} (?, ?, ?)`);
+      outerParams.push(
+        typeRank(cursorValue as Value),
+        cursorKey(cursorValue as Value),
+        `${spec.collection}/${cursor.id}`,
       );
     } else {
       exact = false;
     }
-  } else if (cursor) {
-    exact = false;
   }
-  if (full) exact = false;
-
-  const from = `FROM documents WHERE ${where.join(" AND ")}`;
-  let sql = `SELECT path, data, create_us, update_us, ${selectRank} AS r ${from} ORDER BY ${orderSql}`;
-  const params = [...sel.params, ...b.params, ...ord.params];
-  if (exact && spec.limit !== undefined) {
-    sql += " LIMIT ?";
-    params.push(spec.limit);
-  }
+  const rest = `FROM c WHERE ${outer.join(" AND ")}`;
+  const main = limit(
+    `${cte}SELECT path, data, create_us, update_us, ${RANK_SQL} AS r ${rest} ORDER BY r ${dir}, ${KEY_SQL} ${dir}, path ${dir}`,
+    [...cteParams, ...outerParams],
+  );
+  // Counting needs no order: ranks alone place every row relative to a scalar cursor.
+  const count = limit(`SELECT 1 ${rest}`, [...cteParams, ...outerParams]);
   return {
-    sql,
-    params,
+    sql: main.sql,
+    params: main.params,
+    countSql: `${cte}SELECT COUNT(*) AS n FROM (${count.sql})`,
+    countParams: count.params,
     exact,
-    rankChecked,
-    from,
-    fromParams: b.params.slice(),
+    rankChecked: true,
   };
 }

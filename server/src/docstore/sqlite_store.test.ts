@@ -71,11 +71,7 @@ describe("the SQLite document store", () => {
       undefined,
       false,
     );
-    const detail = plan(
-      store,
-      `SELECT COUNT(*) FROM (SELECT 1 ${compiled.from})`,
-      compiled.fromParams,
-    );
+    const detail = plan(store, compiled.countSql, compiled.countParams);
     expect(detail).toMatch(/USING COVERING INDEX documents_by_status/);
   });
 

@@ -21,8 +21,8 @@ import {
   validateQuery,
 } from "@common/query_engine";
 import { Timestamp } from "@common/values";
-import { decodeData } from "@common/wire";
 import { compileQuery, schemaSql } from "./sql_query";
+import { parseStoredData } from "./stored_values";
 
 /** The database file inside the data folder. */
 export const DOCUMENTS_FILE = "documents.sqlite";
@@ -30,6 +30,8 @@ export const DOCUMENTS_FILE = "documents.sqlite";
 const BUSY_TIMEOUT_MS = 5_000;
 /** How many distinct query shapes keep a prepared statement. */
 const STATEMENT_CACHE_SIZE = 256;
+/** SQLite's page cache, in KiB (its default of 2 MiB rereads a 100,000-document collection from the OS). */
+const PAGE_CACHE_KIB = 64 * 1024;
 
 interface Row {
   path: string;
@@ -48,7 +50,7 @@ function toDoc(row: {
   return {
     path: row.path,
     id: row.path.slice(row.path.lastIndexOf("/") + 1),
-    data: decodeData(JSON.parse(row.data)),
+    data: parseStoredData(row.data),
     createTime: Timestamp.fromMicros(row.create_us),
     updateTime: Timestamp.fromMicros(row.update_us),
   };
@@ -74,6 +76,7 @@ export class SqliteDocStore implements DocumentEngine {
     // loss or OS crash may drop the last commits, which FULL would prevent at one fsync per commit.
     this.db.pragma("synchronous = NORMAL");
     this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    this.db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
     this.db.exec(schemaSql());
     // Lets the planner gather the statistics it needs to choose between indexes.
     this.db.pragma("optimize = 0x10002");
@@ -139,15 +142,9 @@ export class SqliteDocStore implements DocumentEngine {
     );
     const compiled = compileQuery(query, cursorValue, false);
     if (!compiled.exact) return this.query(query).length;
-    // Counting needs no order: ranks alone place every row relative to a scalar cursor.
-    const limit = query.limit === undefined ? "" : " LIMIT ?";
-    const params =
-      query.limit === undefined
-        ? compiled.fromParams
-        : [...compiled.fromParams, query.limit];
-    const row = this.statement(
-      `SELECT COUNT(*) AS n FROM (SELECT 1 ${compiled.from}${limit})`,
-    ).get(...params) as { n: number };
+    const row = this.statement(compiled.countSql).get(
+      ...compiled.countParams,
+    ) as { n: number };
     return row.n;
   }
 
