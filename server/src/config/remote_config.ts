@@ -36,7 +36,9 @@ export class RemoteConfigStore {
 
   constructor(dataDir: string) {
     this.file = join(dataDir, REMOTE_CONFIG_FILE);
-    this.parameters = existsSync(this.file) ? readParameters(this.file) : {};
+    this.parameters = existsSync(this.file)
+      ? readParameters(this.file)
+      : { ...DEFAULT_PARAMETERS };
   }
 
   /** Whether the data folder has its parameters yet. */
