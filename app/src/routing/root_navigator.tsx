@@ -1,0 +1,171 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+import { useLocation, useNavigate } from "react-router";
+import { SnackBarHost } from "@/core/widgets/snack_bar_host";
+import type { ToastOverlayHandle } from "@/core/widgets/app_toaster";
+import { ToastOverlayLayer } from "@/core/widgets/toast_overlay_layer";
+import {
+  rootNavigatorKey,
+  type NavigatorKey,
+  type PushOptions,
+  type RootNavigatorState,
+} from "./root_navigator_key";
+import styles from "./root_navigator.module.css";
+
+/** The history-state field that records how many pages were pushed on an entry. */
+const PAGE_DEPTH_STATE = "corvanePageDepth";
+/** Stacking order of pushed pages; toasts and snack bars sit above every page. */
+const PAGE_Z_INDEX_BASE = 100;
+
+interface PageEntry {
+  readonly id: number;
+  readonly page: ReactNode;
+  readonly opaque: boolean;
+  /** The routed location the page was pushed over; leaving it drops the page. */
+  readonly routedAt: string;
+  readonly resolve: (value: unknown) => void;
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[PAGE_DEPTH_STATE];
+  return typeof depth === "number" ? depth : 0;
+}
+
+const PageStackContext = createContext<RootNavigatorState | null>(null);
+
+/** The root navigator of the nearest page tree: push, pop and pop to the first page. */
+export function usePageStack(): RootNavigatorState {
+  const navigator = useContext(PageStackContext);
+  if (!navigator)
+    throw new Error("usePageStack is used outside the root navigator.");
+  return navigator;
+}
+
+/** Props of the root navigator. */
+export interface RootNavigatorProps {
+  /** The routed page. */
+  children: ReactNode;
+  /** Published as the navigator's key; the app's root key by default. */
+  navigatorKey?: NavigatorKey;
+}
+
+/**
+ * Hosts the routed page, the pages pushed over it and the root overlay. Every push adds a
+ * history entry on the same address, so the system back action pops the top page.
+ */
+export function RootNavigator({
+  children,
+  navigatorKey = rootNavigatorKey,
+}: RootNavigatorProps) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const routedAt = `${location.pathname}${location.search}`;
+  const [pages, setPages] = useState<readonly PageEntry[]>([]);
+  const pagesRef = useRef(pages);
+  const nextId = useRef(1);
+  const overlayRef = useRef<ToastOverlayHandle | null>(null);
+  const locationRef = useRef(location);
+
+  const commit = useCallback((next: readonly PageEntry[]) => {
+    pagesRef.current = next;
+    setPages(next);
+  }, []);
+
+  // Back and forward, and any routed navigation, settle the stack to what the entry records.
+  useLayoutEffect(() => {
+    locationRef.current = location;
+    const depth = depthOf(location.state);
+    const current = pagesRef.current;
+    const kept = current.filter(
+      (entry, index) => index < depth && entry.routedAt === routedAt,
+    );
+    if (kept.length === current.length) return;
+    for (const dropped of current.slice(kept.length))
+      dropped.resolve(undefined);
+    commit(kept);
+  }, [location, routedAt, commit]);
+
+  const navigator = useMemo<RootNavigatorState>(
+    () => ({
+      get overlay() {
+        return overlayRef.current;
+      },
+      push<T>(page: ReactNode, options: PushOptions = {}) {
+        return new Promise<T | undefined>((resolve) => {
+          const here = locationRef.current;
+          const entry: PageEntry = {
+            id: nextId.current++,
+            page,
+            opaque: options.opaque ?? true,
+            routedAt: `${here.pathname}${here.search}`,
+            resolve: resolve as (value: unknown) => void,
+          };
+          const next = [...pagesRef.current, entry];
+          commit(next);
+          const state = {
+            ...((here.state as object | null) ?? {}),
+            [PAGE_DEPTH_STATE]: next.length,
+          };
+          void navigate(
+            { pathname: here.pathname, search: here.search, hash: here.hash },
+            { state, preventScrollReset: true },
+          );
+        });
+      },
+      pop(result?: unknown) {
+        const current = pagesRef.current;
+        const top = current[current.length - 1];
+        if (!top) return;
+        commit(current.slice(0, -1));
+        top.resolve(result);
+        void navigate(-1);
+      },
+      popToFirst() {
+        const current = pagesRef.current;
+        if (current.length === 0) return;
+        commit([]);
+        for (const entry of current) entry.resolve(undefined);
+        void navigate(-current.length);
+      },
+      canPop() {
+        return pagesRef.current.length > 0;
+      },
+    }),
+    [commit, navigate],
+  );
+
+  useLayoutEffect(() => {
+    navigatorKey.attach(navigator);
+    return () => navigatorKey.detach(navigator);
+  }, [navigator, navigatorKey]);
+
+  // Pushed pages are modal: only the top page takes input.
+  return (
+    <PageStackContext.Provider value={navigator}>
+      <div className={styles.base} inert={pages.length > 0}>
+        {children}
+      </div>
+      {pages.map((entry, index) => (
+        <div
+          key={entry.id}
+          className={`${styles.page} ${entry.opaque ? styles.opaque : ""}`}
+          style={{ zIndex: PAGE_Z_INDEX_BASE + index }}
+          inert={index < pages.length - 1}
+          data-pushed-page
+        >
+          {entry.page}
+        </div>
+      ))}
+      <SnackBarHost />
+      <ToastOverlayLayer handleRef={overlayRef} />
+    </PageStackContext.Provider>
+  );
+}
