@@ -71,6 +71,8 @@ export class ListenerHub {
   private closed = false;
   /** How many times a listener's result was computed (initial ones included); tests read it. */
   evaluations = 0;
+  /** How many times a query listener was looked at for a commit (whether or not it was evaluated). */
+  considered = 0;
 
   constructor(
     private readonly source: HubSource,
@@ -192,6 +194,7 @@ export class ListenerHub {
       const coll = this.collections.get(parent);
       if (!coll) continue;
       const consider = (e: QueryEntry) => {
+        this.considered++;
         if (!queryTargets.has(e) && canAffect(e, id, change))
           queryTargets.add(e);
       };

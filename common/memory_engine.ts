@@ -54,6 +54,11 @@ export class MemoryEngine implements DocumentEngine {
     return this.hub.evaluations;
   }
 
+  /** How many times query listeners were looked at for commits; with the index, only those a write can touch. */
+  get listenerCandidates(): number {
+    return this.hub.considered;
+  }
+
   get(path: string): StoredDoc | null {
     this.checkOpen();
     checkDocumentPath(path);

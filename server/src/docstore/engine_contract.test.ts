@@ -12,7 +12,10 @@ import { Timestamp, increment, serverTimestamp } from "@common/values";
 import type { DocumentData, Value, WriteData } from "@common/values";
 import { openDocStore } from "./sqlite_store";
 
-type Engine = DocumentEngine & { readonly listenerEvaluations: number };
+type Engine = DocumentEngine & {
+  readonly listenerEvaluations: number;
+  readonly listenerCandidates: number;
+};
 
 const folders: string[] = [];
 const ENGINES: { name: string; open: () => Engine }[] = [
@@ -652,6 +655,23 @@ describe.each(ENGINES)("the $name engine", ({ open }) => {
       expect(pages).toEqual(all);
     });
 
+    it("orders strings by code point, as UTF-8 bytes sort", () => {
+      fresh().commit([
+        set("items/a", { s: "😀" }),
+        set("items/b", { s: "\uffff" }),
+        set("items/c", { s: "é" }),
+        set("items/d", { s: "z" }),
+      ]);
+      expect(
+        ids(engine.query(q([], { orderBy: { field: "s", direction: "asc" } }))),
+      ).toEqual(["d", "c", "b", "a"]);
+      const after = q([], {
+        orderBy: { field: "s", direction: "asc" },
+        startAfter: { id: "b", value: "\uffff" },
+      });
+      expect(ids(engine.query(after))).toEqual(["a"]);
+    });
+
     it("counts with the limit applied", () => {
       withFixture();
       expect(
@@ -801,6 +821,7 @@ describe.each(ENGINES)("the $name engine", ({ open }) => {
       ).log;
       await settle();
       const base = engine.listenerEvaluations;
+      const looked = engine.listenerCandidates;
 
       engine.commit([update("items/o5", { n: -1 })]);
       // The user's query and the document's listener; nobody else.
@@ -818,6 +839,8 @@ describe.each(ENGINES)("the $name engine", ({ open }) => {
       // A write to another collection touches nothing.
       engine.commit([set("other/o5", { userId: "u5" })]);
       expect(engine.listenerEvaluations - base).toBe(6);
+      // The index, not a pass over every listener, found them: u5's, then u7's, u9's and the membership query.
+      expect(engine.listenerCandidates - looked).toBe(1 + 3);
     });
   });
 });
