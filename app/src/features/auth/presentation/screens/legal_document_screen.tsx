@@ -1,4 +1,5 @@
 import { MdArrowBack } from "react-icons/md";
+import { rootNavigatorKey } from "@/routing/root_navigator_key";
 import { MarkdownLiteBody } from "@/features/auth/presentation/widgets/legal_markdown_lite_body";
 import styles from "./legal_document_screen.module.css";
 
@@ -6,13 +7,13 @@ import styles from "./legal_document_screen.module.css";
 export interface LegalDocumentScreenProps {
   title: string;
   content: string;
-  /** Closes the page; without one the browser's back action does, when there is a page to go back to. */
+  /** Closes the page; the root navigator pops it when none is given. */
   onClose?: () => void;
 }
 
 function closePage(): void {
-  // The page stack keeps one history entry per pushed page, so going back pops this page.
-  if (window.history.length > 1) window.history.back();
+  const navigator = rootNavigatorKey.current;
+  if (navigator?.canPop()) navigator.pop();
 }
 
 /** A legal document shown as a page of its own, under a header with a back button and its title. */

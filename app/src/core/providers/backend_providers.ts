@@ -1,0 +1,68 @@
+import { atom } from "jotai";
+import { defaultBackend } from "@/platform/backend/backend_factory";
+import type {
+  AuthClient,
+  AuthUser,
+  GoogleSignInClient,
+} from "@/platform/backend/ports/auth_client";
+import type { DocumentStore } from "@/platform/backend/ports/document_store";
+import type { FileStore } from "@/platform/backend/ports/file_store";
+import type { Functions } from "@/platform/backend/ports/functions";
+import type { Messaging } from "@/platform/backend/ports/messaging";
+import type { RemoteConfig } from "@/platform/backend/ports/remote_config";
+import {
+  LoggingPushNotificationService,
+  type PushNotificationService,
+} from "../services/push_notification_service";
+import { streamHolder } from "../utils/async_value";
+
+/** The accounts client of the backend. */
+export const firebaseAuthProvider = atom<AuthClient>(
+  () => defaultBackend().auth,
+);
+
+/** The document database of the backend. */
+export const firestoreProvider = atom<DocumentStore>(
+  () => defaultBackend().documents,
+);
+
+/** The file storage of the backend. */
+export const firebaseStorageProvider = atom<FileStore>(
+  () => defaultBackend().files,
+);
+
+/** The callable functions of the backend. */
+export const firebaseFunctionsProvider = atom<Functions>(
+  () => defaultBackend().functions,
+);
+
+/** The push messaging client of the backend. */
+export const firebaseMessagingProvider = atom<Messaging>(
+  () => defaultBackend().messaging,
+);
+
+/** The remote config client of the backend. */
+export const remoteConfigProvider = atom<RemoteConfig>(
+  () => defaultBackend().remoteConfig,
+);
+
+/** The Google account picker of the backend. */
+export const googleSignInProvider = atom<GoogleSignInClient>(
+  () => defaultBackend().googleSignIn,
+);
+
+/** The signed-in account, or null when signed out, following every sign-in change. */
+export const authStateChangesProvider = streamHolder<AuthUser | null>((get) =>
+  get(firebaseAuthProvider).authStateChanges(),
+);
+
+/** The id of the signed-in user; null while loading, on error and when signed out. */
+export const currentUserIdProvider = atom<string | null>((get) => {
+  const auth = get(authStateChangesProvider);
+  return auth.state === "data" ? (auth.value?.uid ?? null) : null;
+});
+
+/** The push delivery service; the logging stand-in until delivery is installed. */
+export const pushNotificationServiceProvider = atom<PushNotificationService>(
+  new LoggingPushNotificationService(),
+);

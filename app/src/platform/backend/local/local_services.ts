@@ -1,0 +1,323 @@
+import { Subject, filter, map, type Observable } from "rxjs";
+import {
+  CONFIG_PATH,
+  CRASH_PATH,
+  FUNCTIONS_PATH,
+  MESSAGING_API,
+  STORAGE_API,
+  type CrashReport,
+  type RemoteConfigResponse,
+  type UploadResponse,
+} from "@common/http_api";
+import { checkSegment } from "@common/paths";
+import type { Preferences } from "../../device/ports/preferences";
+import type { Analytics } from "../ports/analytics";
+import type { AppCheck } from "../ports/app_check";
+import { BackendError, toBackendError } from "../ports/backend_error";
+import type {
+  CrashReporter,
+  CrashReportOptions,
+} from "../ports/crash_reporter";
+import type {
+  FileRef,
+  FileStore,
+  UploadOptions,
+  UploadResult,
+} from "../ports/file_store";
+import type { Functions } from "../ports/functions";
+import type {
+  BackgroundMessageHandler,
+  Messaging,
+  PermissionStatus,
+  RemoteMessage,
+} from "../ports/messaging";
+import type { RemoteConfig } from "../ports/remote_config";
+import { RemoteConfigValues } from "../remote_config_values";
+import type { HttpClient } from "./http_client";
+import type { WsConnection } from "./ws_connection";
+
+/** Callable functions over HTTP: POST {data} → {result} | {error: {status, message}}. */
+export class LocalFunctions implements Functions {
+  constructor(private readonly http: HttpClient) {}
+
+  async call<T = unknown>(
+    name: string,
+    data: { [key: string]: unknown } = {},
+  ): Promise<T> {
+    if (!/^[A-Za-z][A-Za-z0-9_-]{0,99}$/.test(name))
+      throw new BackendError("invalid-argument", "Invalid function name.");
+    const answer = await this.http.call<{ result?: T }>(
+      `${FUNCTIONS_PATH}${name}`,
+      { method: "POST", auth: true, body: { data } },
+    );
+    return answer.result as T;
+  }
+}
+
+/** File storage over HTTP. */
+export class LocalFileStore implements FileStore {
+  /** The download URL of each object this app uploaded: asking the server again would replace its token. */
+  private readonly urls = new Map<string, string>();
+
+  constructor(private readonly http: HttpClient) {}
+
+  ref(path: string): FileRef {
+    try {
+      path.split("/").forEach(checkSegment);
+    } catch (error) {
+      throw toBackendError(error, "invalid-argument");
+    }
+    const http = this.http;
+    const urls = this.urls;
+    const ref: FileRef = {
+      fullPath: path,
+      name: path.slice(path.lastIndexOf("/") + 1),
+      async upload(
+        file: Blob | Uint8Array,
+        options?: UploadOptions,
+      ): Promise<UploadResult> {
+        const contentType =
+          options?.contentType ??
+          (file instanceof Blob && file.type
+            ? file.type
+            : "application/octet-stream");
+        const answer = await http.call<UploadResponse>(STORAGE_API.upload, {
+          method: "PUT",
+          auth: true,
+          query: { path },
+          rawBody: file,
+          contentType,
+        });
+        urls.set(path, http.absolute(answer.downloadUrl));
+        return {
+          ref,
+          metadata: {
+            fullPath: answer.path,
+            size: answer.size,
+            contentType: answer.contentType,
+            updated: answer.updated,
+          },
+        };
+      },
+      async getDownloadURL(): Promise<string> {
+        const known = urls.get(path);
+        if (known) return known;
+        const answer = await http.call<{ downloadUrl: string }>(
+          STORAGE_API.newToken,
+          { method: "POST", auth: true, query: { path } },
+        );
+        const url = http.absolute(answer.downloadUrl);
+        urls.set(path, url);
+        return url;
+      },
+    };
+    return ref;
+  }
+}
+
+/** The preference key of the last successful remote config fetch. */
+export const REMOTE_CONFIG_CACHE_KEY = "corvane.remoteConfig";
+
+/** Remote config over HTTP, with the last fetch cached on the device for the minimum fetch interval. */
+export class LocalRemoteConfig
+  extends RemoteConfigValues
+  implements RemoteConfig
+{
+  constructor(
+    private readonly http: HttpClient,
+    private readonly preferences: Preferences,
+    private readonly now: () => number = Date.now,
+  ) {
+    super();
+  }
+
+  async fetch(): Promise<void> {
+    const cached = await this.readCache();
+    if (
+      cached &&
+      this.now() - cached.fetchedAt < this.settings.minimumFetchIntervalMs
+    ) {
+      if (!this.fetched || this.fetched.fetchedAt !== cached.fetchedAt)
+        this.fetched = { ...cached, activated: false };
+      return;
+    }
+    const answer = await this.http.call<RemoteConfigResponse>(CONFIG_PATH, {
+      timeoutMs: this.settings.fetchTimeoutMs,
+    });
+    const fetchedAt = this.now();
+    this.fetched = {
+      parameters: { ...answer.parameters },
+      fetchedAt,
+      activated: false,
+    };
+    await this.preferences.setString(
+      REMOTE_CONFIG_CACHE_KEY,
+      JSON.stringify({ parameters: answer.parameters, fetchedAt }),
+    );
+  }
+
+  async fetchAndActivate(): Promise<boolean> {
+    await this.fetch();
+    return this.activate();
+  }
+
+  private async readCache(): Promise<{
+    parameters: { [key: string]: string };
+    fetchedAt: number;
+  } | null> {
+    try {
+      const raw = await this.preferences.getString(REMOTE_CONFIG_CACHE_KEY);
+      const parsed = raw
+        ? (JSON.parse(raw) as { parameters?: unknown; fetchedAt?: unknown })
+        : null;
+      if (
+        !parsed ||
+        typeof parsed.fetchedAt !== "number" ||
+        typeof parsed.parameters !== "object" ||
+        parsed.parameters === null
+      )
+        return null;
+      return {
+        parameters: parsed.parameters as { [key: string]: string },
+        fetchedAt: parsed.fetchedAt,
+      };
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** Crash reports over HTTP; reporting never throws. */
+export class LocalCrashReporter implements CrashReporter {
+  constructor(private readonly http: HttpClient) {}
+
+  async recordError(
+    error: unknown,
+    options: CrashReportOptions,
+  ): Promise<void> {
+    const report: CrashReport = {
+      message:
+        error instanceof Error
+          ? `${error.name}: ${error.message}`
+          : String(error),
+      fatal: options.fatal,
+    };
+    if (error instanceof Error && error.stack) report.stack = error.stack;
+    if (options.context) report.context = options.context;
+    try {
+      await this.http.call(CRASH_PATH, {
+        method: "POST",
+        auth: true,
+        body: report,
+      });
+    } catch {
+      // A report that cannot be delivered is dropped; reporting must never break the app.
+    }
+  }
+}
+
+/** Analytics for the embedded backend: nothing is collected, only the switch is kept. */
+export class LocalAnalytics implements Analytics {
+  collectionEnabled = false;
+
+  async setAnalyticsCollectionEnabled(enabled: boolean): Promise<void> {
+    this.collectionEnabled = enabled;
+  }
+
+  async logEvent(): Promise<void> {}
+}
+
+/** App attestation for the embedded backend, which asks for none. */
+export class LocalAppCheck implements AppCheck {
+  async activate(): Promise<void> {}
+}
+
+/** The preference key of this device's push token. */
+export const PUSH_TOKEN_PREFERENCE_KEY = "corvane.pushToken";
+
+function permissionOf(value: NotificationPermission): PermissionStatus {
+  return value === "granted"
+    ? "authorized"
+    : value === "denied"
+      ? "denied"
+      : "notDetermined";
+}
+
+/**
+ * Push delivery over the app's WebSocket: the device token comes from the backend once and is kept,
+ * declared on the connection, and messages for it arrive as foreground messages.
+ */
+export class LocalMessaging implements Messaging {
+  private token: string | null = null;
+  private readonly refreshes = new Subject<string>();
+  private readonly opened = new Subject<RemoteMessage>();
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly connection: WsConnection,
+    private readonly preferences: Preferences,
+    private readonly notifications:
+      | {
+          permission: NotificationPermission;
+          requestPermission(): Promise<NotificationPermission>;
+        }
+      | undefined = globalThis.Notification,
+  ) {}
+
+  async requestPermission(): Promise<PermissionStatus> {
+    if (!this.notifications) return "denied";
+    if (this.notifications.permission !== "default")
+      return permissionOf(this.notifications.permission);
+    return permissionOf(await this.notifications.requestPermission());
+  }
+
+  async getPermissionStatus(): Promise<PermissionStatus> {
+    return this.notifications
+      ? permissionOf(this.notifications.permission)
+      : "denied";
+  }
+
+  async getToken(): Promise<string | null> {
+    if (!this.token) {
+      const stored = await this.preferences.getString(
+        PUSH_TOKEN_PREFERENCE_KEY,
+      );
+      if (stored) {
+        this.token = stored;
+      } else {
+        const { token } = await this.http.call<{ token: string }>(
+          MESSAGING_API.token,
+          { method: "POST", auth: true },
+        );
+        this.token = token;
+        await this.preferences.setString(PUSH_TOKEN_PREFERENCE_KEY, token);
+      }
+      await this.connection.registerPushToken(this.token);
+    }
+    return this.token;
+  }
+
+  onTokenRefresh(): Observable<string> {
+    return this.refreshes.asObservable();
+  }
+
+  onMessage(): Observable<RemoteMessage> {
+    return this.connection.pushMessages.pipe(
+      filter((push) => push.token === this.token),
+      map((push) => push.message as RemoteMessage),
+    );
+  }
+
+  onMessageOpenedApp(): Observable<RemoteMessage> {
+    // The embedded backend delivers only to open apps, so no system notification is ever tapped.
+    return this.opened.asObservable();
+  }
+
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    return null;
+  }
+
+  setBackgroundMessageHandler(_handler: BackgroundMessageHandler): void {
+    // Nothing arrives while the app is closed: delivery needs the app's own connection.
+  }
+}
