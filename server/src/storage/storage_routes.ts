@@ -1,5 +1,4 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { StoreError, type ErrorCode } from "@common/errors";
 import { STORAGE_API, type UploadResponse } from "@common/http_api";
@@ -169,17 +168,14 @@ export async function storageRoutes(
         "The download token is not valid.",
       );
     const { object, filePath } = store.openForDownload(path, token);
-    const size = await stat(filePath).then(
-      (s) => s.size,
-      () => null,
-    );
-    if (size === null)
+    // Objects are at most a few megabytes, so they are sent whole.
+    const bytes = await readFile(filePath).catch(() => null);
+    if (bytes === null)
       throw new StoreError("not-found", "No object exists at this path.");
     return reply
       .header("Content-Type", object.detectedType)
-      .header("Content-Length", size)
       .header("X-Content-Type-Options", "nosniff")
       .header("Cache-Control", `private, max-age=${DOWNLOAD_CACHE_SECONDS}`)
-      .send(createReadStream(filePath));
+      .send(bytes);
   });
 }
