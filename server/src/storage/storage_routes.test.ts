@@ -52,7 +52,7 @@ async function upload(
   return fetch(`${server.origin}${STORAGE_API.upload}${query}`, {
     method: "PUT",
     headers,
-    body,
+    body: new Uint8Array(body),
   });
 }
 
@@ -431,7 +431,7 @@ describe("uploads", () => {
         {
           method: "PUT",
           headers: { authorization: `Bearer ${token}` },
-          body: PNG,
+          body: new Uint8Array(PNG),
         },
       );
       const { downloadUrl } = (await response.json()) as UploadResponse;
