@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { Write } from "@common/engine_types";
 import type { QuerySpec } from "@common/query";
 import { Timestamp, increment, serverTimestamp } from "@common/values";
@@ -304,4 +305,6 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// Runs only as a script, so that other benchmarks can import the figures above.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href)
+  await main();
