@@ -21,6 +21,8 @@ export default tseslint.config(
   {
     // Features reach hosted services and device facilities through ports only.
     files: ["app/src/features/**/*.{ts,tsx}", "app/src/core/**/*.{ts,tsx}", "app/src/routing/**/*.{ts,tsx}"],
+    // Tests and their harnesses run on the in-memory adapters.
+    ignores: ["**/*.test.{ts,tsx}", "app/src/**/testing/**"],
     rules: {
       "no-restricted-imports": [
         "error",

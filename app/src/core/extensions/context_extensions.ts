@@ -4,9 +4,9 @@ import { snackBarController } from "@/core/widgets/snack_bar_controller";
 /** Hides the snack bar that is showing, if any, then shows `message` in a floating one for 4 s. */
 export function showSnack(
   message: string,
-  options: { isError?: boolean } = {},
+  options: { isError?: boolean; background?: string } = {},
 ): void {
-  snackBarController.show(message, options.isError ?? false);
+  snackBarController.show(message, options.isError ?? false, options.background);
 }
 
 /** The class names of the current theme's text styles (`textStyles.bodyLarge`, ...). */

@@ -6,6 +6,8 @@ export interface SnackBarState {
   readonly id: number;
   readonly message: string;
   readonly isError: boolean;
+  /** A colour that replaces the theme's background (white text on it), for screens that pick their own. */
+  readonly background?: string;
 }
 
 /** Keeps at most one floating snack bar: a new one replaces the one showing. */
@@ -21,9 +23,9 @@ export class SnackBarController {
   }
 
   /** Hides the snack bar that is showing, if any, and shows `message` for 4 s. */
-  show(message: string, isError: boolean): void {
+  show(message: string, isError: boolean, background?: string): void {
     this.#clearTimer();
-    const state = { id: this.#nextId++, message, isError };
+    const state = { id: this.#nextId++, message, isError, background };
     this.#current = state;
     this.#timer = setTimeout(() => {
       if (this.#current === state) this.hide();

@@ -23,6 +23,11 @@ export function SnackBarHost({
       role="status"
       className={`${styles.snack} ${snack.isError ? styles.error : ""}`}
       data-snack-error={snack.isError}
+      style={
+        snack.background
+          ? { background: snack.background, color: "#ffffff" }
+          : undefined
+      }
     >
       {snack.message}
     </div>

@@ -1,0 +1,253 @@
+import { useRef, useState, type FormEvent } from "react";
+import { useStore } from "jotai";
+import { useNavigate } from "react-router";
+import {
+  MdArrowBack,
+  MdLockOutline,
+  MdMailOutline,
+  MdPersonAddAlt1,
+  MdPersonOutline,
+  MdPhone,
+} from "react-icons/md";
+import { AppToaster } from "@/core/widgets/app_toaster";
+import { LoadingButton } from "@/core/widgets/loading_button";
+import { defaultBackend } from "@/platform/backend/backend_factory";
+import { usePageStack } from "@/routing/root_navigator";
+import { submitPendingOrderIfAny } from "@/features/orders/presentation/providers/pending_order_provider";
+import { PRIVACY_POLICY } from "@/features/auth/data/legal/privacy_policy";
+import { TERMS_OF_SERVICE } from "@/features/auth/data/legal/terms_of_service";
+import { AuthService } from "@/features/auth/data/services/auth_service";
+import {
+  AuthCancelledException,
+  AuthException,
+} from "@/features/auth/data/services/auth_exception";
+import { AgreementRow } from "@/features/auth/presentation/widgets/agreement_row";
+import { AuthField } from "@/features/auth/presentation/widgets/auth_field";
+import {
+  AuthFormRules,
+  isValid,
+  type FormErrors,
+} from "@/features/auth/presentation/widgets/auth_form_rules";
+import { AuthOrDivider } from "@/features/auth/presentation/widgets/auth_or_divider";
+import { GoogleAuthButton } from "@/features/auth/presentation/widgets/google_auth_button";
+import { showAuthError } from "@/features/auth/presentation/widgets/auth_snacks";
+import { useIsShown } from "@/features/auth/presentation/hooks/use_is_shown";
+import { openSupport } from "@/features/auth/presentation/widgets/open_support";
+import { LegalDocumentScreen } from "./legal_document_screen";
+import styles from "./auth_screens.module.css";
+
+const GENERIC_ERROR = "Something went wrong. Please try again.";
+const GOOGLE_ERROR = "Could not sign up with Google. Please try again.";
+/** Where a new account goes: identity verification, which it may skip for now. */
+export const NEW_ACCOUNT_ROUTE = "/kyc?skip=1";
+/** The height of the Google button in design units. */
+const GOOGLE_BUTTON_HEIGHT = 52;
+
+type SignupField = "name" | "email" | "phone" | "password" | "confirm";
+
+/** Registration with the full form or Google, pushed from the log-in screen. */
+export function SignupScreen() {
+  const store = useStore();
+  const navigate = useNavigate();
+  const pages = usePageStack();
+  const isShown = useIsShown();
+  const [service] = useState(() => new AuthService(defaultBackend()));
+  const [name, setName] = useState("");
+  const [email, setEmail] = useState("");
+  const [phone, setPhone] = useState("");
+  const [password, setPassword] = useState("");
+  const [confirm, setConfirm] = useState("");
+  const [errors, setErrors] = useState<FormErrors<SignupField>>({});
+  const [isLoading, setIsLoading] = useState(false);
+  const [isGoogleLoading, setIsGoogleLoading] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const [showAgreementError, setShowAgreementError] = useState(false);
+  const emailRef = useRef<HTMLInputElement>(null);
+  const phoneRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const confirmRef = useRef<HTMLInputElement>(null);
+
+  const showError = (message: string) => {
+    if (isShown()) showAuthError(message);
+  };
+
+  const changeAgreed = (value: boolean) => {
+    setAgreed(value);
+    if (value) setShowAgreementError(false);
+  };
+
+  const openLegalDoc = (title: string, content: string) => {
+    void pages.push(<LegalDocumentScreen title={title} content={content} />);
+  };
+
+  // WARNING: the sign-in change lets the router's guard leave the sign-in pages, which can close this
+  // page before the account is complete; a new account still belongs on the verification screen.
+  const continueAsNewAccount = async () => {
+    const tookOver = await submitPendingOrderIfAny(store, { isShown });
+    if (!tookOver) void navigate(NEW_ACCOUNT_ROUTE);
+  };
+
+  const handleSignup = async () => {
+    const found: FormErrors<SignupField> = {
+      name: AuthFormRules.name(name),
+      email: AuthFormRules.email(email),
+      phone: AuthFormRules.phone(phone),
+      password: AuthFormRules.password(password),
+      confirm: AuthFormRules.confirmPassword(confirm, password),
+    };
+    setErrors(found);
+    if (!agreed) setShowAgreementError(true);
+    if (!isValid(found) || !agreed) return;
+    setIsLoading(true);
+    try {
+      await service.signUp(email, password, name, phone);
+      await continueAsNewAccount();
+    } catch (error) {
+      showError(error instanceof AuthException ? error.message : GENERIC_ERROR);
+    } finally {
+      if (isShown()) setIsLoading(false);
+    }
+  };
+
+  const handleGoogleSignup = async () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    if (!agreed) {
+      setShowAgreementError(true);
+      return;
+    }
+    setIsGoogleLoading(true);
+    try {
+      const result = await service.signInWithGoogle();
+      if (!result.isNewUser)
+        AppToaster.info("You already had an account — logged you in.");
+      // An existing account without a pending order is left to the router's guard.
+      if (result.isNewUser) await continueAsNewAccount();
+      else if (isShown()) await submitPendingOrderIfAny(store, { isShown });
+    } catch (error) {
+      if (error instanceof AuthCancelledException) return;
+      showError(error instanceof AuthException ? error.message : GOOGLE_ERROR);
+    } finally {
+      if (isShown()) setIsGoogleLoading(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!isLoading && !isGoogleLoading) void handleSignup();
+  };
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.topBar}>
+        <button
+          type="button"
+          className={styles.circleBack}
+          aria-label="Back"
+          onClick={() => {
+            if (pages.canPop()) pages.pop();
+          }}
+        >
+          <MdArrowBack aria-hidden="true" />
+        </button>
+      </div>
+      <div className={styles.column}>
+        <div className={styles.tile} aria-hidden="true">
+          <MdPersonAddAlt1 />
+        </div>
+        <h1 className={styles.title}>Create your account</h1>
+        <p className={styles.subtitle}>
+          It only takes a minute — you&apos;ll verify your identity next.
+        </p>
+
+        <form className={styles.card} noValidate onSubmit={onSubmit}>
+          <AuthField
+            label="Full name"
+            icon={<MdPersonOutline />}
+            value={name}
+            onChange={setName}
+            error={errors.name}
+            enterKeyHint="next"
+            onAction={() => emailRef.current?.focus()}
+          />
+          <AuthField
+            ref={emailRef}
+            label="Email"
+            type="email"
+            icon={<MdMailOutline />}
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+            enterKeyHint="next"
+            onAction={() => phoneRef.current?.focus()}
+          />
+          <AuthField
+            ref={phoneRef}
+            label="Phone number"
+            type="tel"
+            icon={<MdPhone />}
+            value={phone}
+            onChange={setPhone}
+            error={errors.phone}
+            enterKeyHint="next"
+            onAction={() => passwordRef.current?.focus()}
+          />
+          <AuthField
+            ref={passwordRef}
+            label="Password"
+            type="password"
+            icon={<MdLockOutline />}
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+            enterKeyHint="next"
+            onAction={() => confirmRef.current?.focus()}
+          />
+          <AuthField
+            ref={confirmRef}
+            label="Confirm password"
+            type="password"
+            icon={<MdLockOutline />}
+            value={confirm}
+            onChange={setConfirm}
+            error={errors.confirm}
+            enterKeyHint="done"
+          />
+          <AgreementRow
+            agreed={agreed}
+            showError={showAgreementError}
+            onChanged={changeAgreed}
+            onOpenTerms={() =>
+              openLegalDoc("Terms of Service", TERMS_OF_SERVICE)
+            }
+            onOpenPrivacy={() => openLegalDoc("Privacy Policy", PRIVACY_POLICY)}
+          />
+          <LoadingButton
+            type="submit"
+            label="Create account"
+            loading={isLoading}
+            onPressed={() => undefined}
+          />
+          <AuthOrDivider label="or" />
+          <GoogleAuthButton
+            label="Sign up with Google"
+            height={GOOGLE_BUTTON_HEIGHT}
+            isLoading={isGoogleLoading}
+            enabled={!isLoading}
+            onPressed={() => void handleGoogleSignup()}
+          />
+        </form>
+
+        <p className={styles.footerLine}>
+          {"Need help? "}
+          <button
+            type="button"
+            className={styles.link}
+            onClick={() => openSupport(pages)}
+          >
+            Contact support
+          </button>
+        </p>
+      </div>
+    </div>
+  );
+}
