@@ -8,16 +8,15 @@ const MIME_BY_EXTENSION: Record<string, string> = {
   gif: "image/gif",
 };
 
-/** An object URL showing a local file's bytes, revoked when the file changes or the view goes. */
+/** An object URL showing a local file's bytes (null while reading), revoked when the file changes or the view goes. */
 export function useLocalFileUrl(
   file: LocalFile | null | undefined,
 ): string | null {
-  const [url, setUrl] = useState<string | null>(null);
+  const [entry, setEntry] = useState<{ file: LocalFile; url: string } | null>(
+    null,
+  );
   useEffect(() => {
-    if (!file) {
-      setUrl(null);
-      return;
-    }
+    if (!file) return;
     let live = true;
     let created: string | null = null;
     void file.bytes().then(
@@ -28,14 +27,14 @@ export function useLocalFileUrl(
             type: MIME_BY_EXTENSION[file.extension] ?? "image/jpeg",
           }),
         );
-        setUrl(created);
+        setEntry({ file, url: created });
       },
-      () => live && setUrl(null),
+      () => undefined,
     );
     return () => {
       live = false;
       if (created) URL.revokeObjectURL(created);
     };
   }, [file]);
-  return url;
+  return entry && entry.file === file ? entry.url : null;
 }

@@ -6,54 +6,62 @@ export type RemoteImage =
   | { state: "ready"; url: string }
   | { state: "failed" };
 
+const STARTING: RemoteImage = { state: "loading", progress: null };
+
+async function load(
+  url: string,
+  signal: AbortSignal,
+  onProgress: (share: number) => void,
+): Promise<Blob> {
+  const response = await fetch(url, { signal });
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const total = Number(response.headers.get("content-length")) || 0;
+  const reader = response.body?.getReader();
+  if (!reader) return response.blob();
+  const chunks: Uint8Array[] = [];
+  let loaded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    loaded += value.length;
+    if (total > 0) onProgress(Math.min(1, loaded / total));
+  }
+  return new Blob(chunks as BlobPart[], {
+    type: response.headers.get("content-type") ?? "",
+  });
+}
+
 /** Fetches an image with progress and gives an object URL for it, revoked when the URL changes or the view goes. */
 export function useRemoteImage(
   url: string | null | undefined,
 ): RemoteImage | null {
-  const [image, setImage] = useState<RemoteImage | null>(null);
+  const [entry, setEntry] = useState<{
+    url: string;
+    image: RemoteImage;
+  } | null>(null);
   useEffect(() => {
-    if (!url) {
-      setImage(null);
-      return;
-    }
+    if (!url) return;
     const abort = new AbortController();
     let created: string | null = null;
-    setImage({ state: "loading", progress: null });
-    (async () => {
-      const response = await fetch(url, { signal: abort.signal });
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const total = Number(response.headers.get("content-length")) || 0;
-      const reader = response.body?.getReader();
-      let blob: Blob;
-      if (!reader) {
-        blob = await response.blob();
-      } else {
-        const chunks: Uint8Array[] = [];
-        let loaded = 0;
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          chunks.push(value);
-          loaded += value.length;
-          if (total > 0)
-            setImage({
-              state: "loading",
-              progress: Math.min(1, loaded / total),
-            });
-        }
-        blob = new Blob(chunks as BlobPart[], {
-          type: response.headers.get("content-type") ?? "",
-        });
-      }
-      created = URL.createObjectURL(blob);
-      setImage({ state: "ready", url: created });
-    })().catch(() => {
-      if (!abort.signal.aborted) setImage({ state: "failed" });
-    });
+    load(url, abort.signal, (progress) =>
+      setEntry({ url, image: { state: "loading", progress } }),
+    ).then(
+      (blob) => {
+        if (abort.signal.aborted) return;
+        created = URL.createObjectURL(blob);
+        setEntry({ url, image: { state: "ready", url: created } });
+      },
+      () => {
+        if (!abort.signal.aborted)
+          setEntry({ url, image: { state: "failed" } });
+      },
+    );
     return () => {
       abort.abort();
       if (created) URL.revokeObjectURL(created);
     };
   }, [url]);
-  return image;
+  if (!url) return null;
+  return entry && entry.url === url ? entry.image : STARTING;
 }
