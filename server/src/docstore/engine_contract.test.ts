@@ -239,6 +239,15 @@ const QUERY_CASES: { name: string; query: QuerySpec; expected: string[] }[] = [
     expected: ["f", "a", "e", "d"],
   },
   {
+    name: "a nested filter with an order, a cursor and a limit",
+    query: q([{ field: "meta.kind", op: "==", value: "k1" }], {
+      orderBy: { field: "n", direction: "asc" },
+      startAfter: { id: "e", value: true },
+      limit: 1,
+    }),
+    expected: ["a"],
+  },
+  {
     name: "start after an id, unordered",
     query: q([{ field: "status", op: "==", value: "Pending" }], {
       startAfter: { id: "a" },

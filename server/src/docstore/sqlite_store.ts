@@ -123,18 +123,17 @@ export class SqliteDocStore implements DocumentEngine {
       (id) => this.get(`${query.collection}/${id}`)?.data ?? null,
     );
     const compiled = compileQuery(query, cursorValue, false);
-    const rows = this.statement(compiled.sql).all(...compiled.params) as Row[];
-    if (
-      compiled.exact &&
-      !(compiled.rankChecked && rows.some((r) => r.r >= TYPE_RANK.array))
-    ) {
-      return rows.map(toDoc);
+    let rows = this.statement(compiled.sql).all(...compiled.params) as Row[];
+    const unordered =
+      compiled.rankChecked && rows.some((r) => r.r >= TYPE_RANK.array);
+    if (compiled.exact && !unordered) return rows.map(toDoc);
+    if (compiled.exact) {
+      // Arrays and maps order only in TypeScript, so the limited page may be the wrong one.
+      const all = compileQuery(query, cursorValue, true);
+      rows = this.statement(all.sql).all(...all.params) as Row[];
     }
-    // Arrays and maps order (and compare) only in TypeScript: take every candidate and finish here.
-    const all = compileQuery(query, cursorValue, true);
-    const candidates = (
-      this.statement(all.sql).all(...all.params) as Row[]
-    ).map(toDoc);
+    // The rows are a superset of the result: filter, order and cut it here.
+    const candidates = rows.map(toDoc);
     return runQuery(candidates, query, cursorValue);
   }
 
