@@ -207,9 +207,11 @@ export class ListenerHub {
       }
     }
     for (const e of docTargets)
-      if (e.active && !e.initialPending) this.evaluateDoc(e, false);
+      if (e.active && !e.initialPending && !this.closed)
+        this.evaluateDoc(e, false);
     for (const e of queryTargets)
-      if (e.active && !e.initialPending) this.evaluateQuery(e, false);
+      if (e.active && !e.initialPending && !this.closed)
+        this.evaluateQuery(e, false);
   }
 
   private evaluateDoc(entry: DocEntry, first: boolean): void {
