@@ -6,7 +6,11 @@ export function showSnack(
   message: string,
   options: { isError?: boolean; background?: string } = {},
 ): void {
-  snackBarController.show(message, options.isError ?? false, options.background);
+  snackBarController.show(
+    message,
+    options.isError ?? false,
+    options.background,
+  );
 }
 
 /** The class names of the current theme's text styles (`textStyles.bodyLarge`, ...). */

@@ -1,0 +1,12 @@
+import { PlaceholderScreen } from "@/routing/placeholder_screen";
+
+/** Props of the phone sign-in page. */
+export interface PhoneAuthScreenProps {
+  /** Where to go after the sign-in, if anywhere. */
+  next?: string | null;
+}
+
+/** The PhoneAuthScreen page; it shows a placeholder until the page is built. */
+export function PhoneAuthScreen(_props: PhoneAuthScreenProps) {
+  return <PlaceholderScreen title="PhoneAuthScreen" />;
+}
