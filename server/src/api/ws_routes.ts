@@ -12,6 +12,8 @@ export async function wsRoutes(
   const stopWatchingSessions = ctx.sessions.onSessionEnded((sessionId) => {
     for (const connection of ctx.connections.withSession(sessionId)) {
       connection.send({ t: "session-ended" });
+      // Anything the client still sends before the close completes is served as a guest's.
+      connection.auth = null;
       connection.close(CLOSE_SESSION_ENDED, "session ended");
     }
   });
