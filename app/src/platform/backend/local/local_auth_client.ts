@@ -111,6 +111,7 @@ export class LocalAuthClient implements AuthClient {
     if (!token) return null;
     try {
       const { user } = await this.call<{ user: WireUser }>(AUTH_API.me, {
+        method: "GET",
         auth: true,
       });
       if (this.token !== token) return this.currentUser;

@@ -162,7 +162,8 @@ export class WsConnection {
   request(body: RequestBody): Promise<OkMessage> {
     if (this.state === "closed")
       return Promise.reject(unavailable("The connection is closed."));
-    if (this.state === "open") return this.send(body);
+    if (this.state === "open" && this.socket?.readyState === OPEN)
+      return this.send(body);
     // A write during a drop is refused at once: it must never be applied later without the caller knowing.
     if (body.t === "commit" && this.everOpened) {
       return Promise.reject(
