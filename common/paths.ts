@@ -24,10 +24,18 @@ export function checkSegment(segment: string): void {
     segment === "." ||
     segment === ".." ||
     /^__.*__$/.test(segment) ||
-    /[\u0000-\u001f\u007f\\]/.test(segment)
+    hasControlOrBackslash(segment)
   ) {
     throw new StoreError("invalid-argument", `Invalid path segment ${JSON.stringify(segment.slice(0, 40))}.`);
   }
+}
+
+function hasControlOrBackslash(segment: string): boolean {
+  for (let i = 0; i < segment.length; i++) {
+    const code = segment.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f || code === 0x5c) return true;
+  }
+  return false;
 }
 
 /** Checks a document path (an even number of segments) and returns it. */
