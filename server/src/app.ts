@@ -162,7 +162,8 @@ async function serveWebBuild(
   if (hasBuild) {
     await app.register(fastifyStatic, {
       root: webRoot,
-      index: false,
+      // The app's first page is "/": the directory itself must answer with the page.
+      index: "index.html",
       setHeaders: (res, path) => {
         // Built assets carry content hashes; the page itself must always be fetched fresh.
         res.setHeader(
