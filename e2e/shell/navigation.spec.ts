@@ -1,0 +1,53 @@
+import { expect, test } from "@playwright/test";
+import { SPLASH_MIN_MS } from "./shell_helpers";
+
+test.describe("navigation", () => {
+  test("a cold start signed out shows the splash for at least 3 s, then the home page", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: "Corvane" })).toBeVisible();
+    const splashShownAt = Date.now();
+    await page.waitForURL("**/home", { timeout: 15_000 });
+    expect(Date.now() - splashShownAt).toBeGreaterThanOrEqual(
+      SPLASH_MIN_MS - 100,
+    );
+    await expect(page.getByText("HomeScreen — coming soon")).toBeVisible();
+  });
+
+  test("a signed-out visitor opening /orders lands on the splash, then on the home page", async ({
+    page,
+  }) => {
+    await page.goto("/orders");
+    await page.waitForURL((url) => url.pathname === "/");
+    await expect(page.getByRole("heading", { name: "Corvane" })).toBeVisible();
+    await page.waitForURL("**/home", { timeout: 15_000 });
+    await expect(page.getByText("OrdersListScreen — coming soon")).toHaveCount(
+      0,
+    );
+  });
+
+  test("an unknown address shows the error page", async ({ page }) => {
+    await page.goto("/nowhere");
+    await expect(
+      page.getByRole("heading", { name: "Not found" }),
+    ).toBeVisible();
+    await expect(page.getByText("No route for /nowhere")).toBeVisible();
+    // The error page is not a redirect: the address stays.
+    expect(new URL(page.url()).pathname).toBe("/nowhere");
+  });
+
+  test("a remote config fetch that fails still starts the app", async ({
+    page,
+  }) => {
+    let configRequests = 0;
+    await page.route("**/api/config*", async (route) => {
+      configRequests += 1;
+      await route.fulfill({ status: 503, body: "unavailable" });
+    });
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: "Corvane" })).toBeVisible();
+    await page.waitForURL("**/home", { timeout: 15_000 });
+    expect(configRequests).toBeGreaterThan(0);
+  });
+});
