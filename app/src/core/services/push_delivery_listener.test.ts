@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createStore } from "jotai";
 import { setDefaultBackend } from "@/platform/backend/backend_factory";
 import { createMemoryBackend } from "@/platform/backend/memory/memory_backend";
+import type { AuthUser } from "@/platform/backend/ports/auth_client";
 import { AsyncValue } from "../utils/async_value";
 import {
   authStateChangesProvider,
@@ -61,8 +62,9 @@ describe("push delivery listener", () => {
     setDefaultBackend(null);
   });
 
-  const user = (uid: string) => ({ uid }) as never;
-  it.each([
+  type State = AsyncValue<AuthUser | null>;
+  const user = (uid: string) => ({ uid }) as AuthUser;
+  const cases: Array<[string, State, State, string[]]> = [
     [
       "sign-in from loading",
       AsyncValue.loading(),
@@ -111,7 +113,8 @@ describe("push delivery listener", () => {
       AsyncValue.loading({ value: user("A") }),
       [],
     ],
-  ])("%s", async (_name, previous, next, expected) => {
+  ];
+  it.each(cases)("%s", async (_name, previous, next, expected) => {
     const { calls, service } = recordingService();
     handleSignInChange(previous, next, router, service);
     await Promise.resolve();
