@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { createStore, Provider } from "jotai";
+import { RouterProvider } from "react-router";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setDefaultBackend } from "@/platform/backend/backend_factory";
+import {
+  createMemoryBackend,
+  type MemoryBackend,
+} from "@/platform/backend/memory/memory_backend";
+import { createAppRouter, type AppRouter } from "./app_router";
+import { rootNavigatorKey } from "./root_navigator_key";
+
+let backend: MemoryBackend;
+
+function start(path: string): { router: AppRouter; log: string[] } {
+  const store = createStore();
+  const log: string[] = [];
+  const router = createAppRouter({
+    store,
+    memory: { initialEntries: [path] },
+    log: (line) => log.push(line),
+  });
+  render(
+    <Provider store={store}>
+      <RouterProvider router={router} />
+    </Provider>,
+  );
+  return { router, log };
+}
+
+async function signIn(): Promise<void> {
+  backend.auth.addAccount({
+    uid: "u1",
+    email: "ana@example.com",
+    password: "secret1",
+  });
+  await act(() =>
+    backend.auth.signInWithEmailAndPassword("ana@example.com", "secret1"),
+  );
+}
+
+describe("the app router", () => {
+  beforeEach(() => {
+    backend = createMemoryBackend();
+    setDefaultBackend(backend);
+  });
+  afterEach(() => {
+    cleanup();
+    setDefaultBackend(null);
+  });
+
+  it("moves a user who signs in on a sign-in page to the home page, and one who signs out to the splash", async () => {
+    const { router, log } = start("/auth/forgot");
+    expect(
+      await screen.findByText("ForgotPasswordScreen — coming soon"),
+    ).toBeTruthy();
+    await signIn();
+    expect(await screen.findByText("HomeScreen — coming soon")).toBeTruthy();
+    expect(router.state.location.pathname).toBe("/home");
+
+    await act(() => router.navigate("/orders"));
+    expect(
+      await screen.findByText("OrdersListScreen — coming soon"),
+    ).toBeTruthy();
+    await act(() => backend.auth.signOut());
+    await screen.findByRole("heading", { name: "Corvane" });
+    expect(router.state.location.pathname).toBe("/");
+    expect(log).toContain("Redirecting from /orders (loggedIn=false)");
+  });
+
+  it("sends a signed-out visitor from a page that needs an account to the splash", async () => {
+    const { router } = start("/transactions/new?x=1");
+    await screen.findByRole("heading", { name: "Corvane" });
+    expect(router.state.location.pathname).toBe("/");
+  });
+
+  it("lets a signed-out visitor stay on the phone sign-in page with a next address", async () => {
+    const { router } = start("/auth/phone?next=%2Forders");
+    expect(
+      await screen.findByText("PhoneAuthScreen — coming soon"),
+    ).toBeTruthy();
+    expect(router.state.location.search).toBe("?next=%2Forders");
+  });
+
+  it("shows the error page for an address without a route, inside the page stack", async () => {
+    start("/nowhere?a=1");
+    expect(await screen.findByText("No route for /nowhere?a=1")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Not found" })).toBeTruthy();
+    expect(rootNavigatorKey.current).not.toBeNull();
+  });
+
+  it("pushes pages with a result, pops them, and pops the top one on the system back action", async () => {
+    const { router } = start("/home");
+    await screen.findByText("HomeScreen — coming soon");
+    const navigator = rootNavigatorKey.current!;
+
+    let first!: Promise<unknown>;
+    await act(async () => {
+      first = navigator.push(<p>First sheet</p>);
+    });
+    expect(screen.getByText("First sheet")).toBeTruthy();
+    await act(async () => navigator.pop("picked"));
+    await expect(first).resolves.toBe("picked");
+    expect(screen.queryByText("First sheet")).toBeNull();
+
+    let second!: Promise<unknown>;
+    let third!: Promise<unknown>;
+    await act(async () => {
+      second = navigator.push(<p>Second</p>);
+    });
+    await act(async () => {
+      third = navigator.push(<p>Third</p>);
+    });
+    await act(() => router.navigate(-1));
+    await expect(third).resolves.toBeUndefined();
+    expect(screen.queryByText("Third")).toBeNull();
+    expect(screen.getByText("Second")).toBeTruthy();
+
+    await act(async () => navigator.popToFirst());
+    await expect(second).resolves.toBeUndefined();
+    expect(navigator.canPop()).toBe(false);
+    expect(router.state.location.pathname).toBe("/home");
+  });
+});
