@@ -1,0 +1,112 @@
+import WebSocket from "ws";
+import { AUTH_API, type SessionResponse } from "../../common/http_api";
+import {
+  WS_PATH,
+  type ClientMessage,
+  type ServerMessage,
+  type WireDoc,
+} from "../../common/protocol";
+import type { DocumentData, WriteData } from "../../common/values";
+import { decodeData, encodeData } from "../../common/wire";
+
+/** How long one request over the document protocol may take before the test fails. */
+const REQUEST_TIMEOUT_MS = 10_000;
+
+type Request = Omit<
+  Extract<ClientMessage, { t: "get" | "commit" | "auth" }>,
+  "id"
+>;
+
+/** Signs in over HTTP and answers the session; throws with the server's error otherwise. */
+export async function signIn(
+  baseURL: string,
+  email: string,
+  password: string,
+): Promise<SessionResponse> {
+  const response = await fetch(new URL(AUTH_API.signIn, baseURL), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = await response.json();
+  if (!response.ok)
+    throw new Error(`Sign-in failed: ${JSON.stringify(body.error)}`);
+  return body as SessionResponse;
+}
+
+/** A signed-in client of the embedded backend's document protocol, for checking and arranging state in tests. */
+export class BackendClient {
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    (message: ServerMessage) => void
+  >();
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on("message", (raw) => {
+      const message = JSON.parse(String(raw)) as ServerMessage;
+      if ("id" in message) this.pending.get(message.id)?.(message);
+    });
+  }
+
+  /** Opens a connection and signs it in with an account's e-mail and password. */
+  static async connect(
+    baseURL: string,
+    email: string,
+    password: string,
+  ): Promise<BackendClient> {
+    const session = await signIn(baseURL, email, password);
+    const url = new URL(WS_PATH, baseURL);
+    url.protocol = url.protocol === "https:" ? "wss:" : "ws:";
+    const socket = new WebSocket(url);
+    await new Promise<void>((ok, fail) => {
+      socket.once("open", () => ok());
+      socket.once("error", fail);
+    });
+    const client = new BackendClient(socket);
+    await client.request({ t: "auth", token: session.token });
+    return client;
+  }
+
+  /** The fields of a document, or null when it does not exist. */
+  async get(path: string): Promise<DocumentData | null> {
+    const answer = await this.request({ t: "get", path });
+    const doc = (answer as { doc?: WireDoc }).doc;
+    return doc?.exists && doc.data ? decodeData(doc.data) : null;
+  }
+
+  /** Changes the given fields of an existing document. */
+  async update(path: string, data: WriteData): Promise<void> {
+    await this.request({
+      t: "commit",
+      writes: [{ op: "update", path, data: encodeData(data) }],
+    });
+  }
+
+  /** Closes the connection. */
+  close(): void {
+    this.socket.close();
+  }
+
+  private request(message: Request): Promise<ServerMessage> {
+    const id = this.nextId++;
+    return new Promise((ok, fail) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        fail(
+          new Error(
+            `No answer to ${message.t} within ${REQUEST_TIMEOUT_MS} ms`,
+          ),
+        );
+      }, REQUEST_TIMEOUT_MS);
+      this.pending.set(id, (answer) => {
+        clearTimeout(timer);
+        this.pending.delete(id);
+        if (answer.t === "error")
+          fail(new Error(`[${answer.code}] ${answer.message}`));
+        else ok(answer);
+      });
+      this.socket.send(JSON.stringify({ ...message, id }));
+    });
+  }
+}
