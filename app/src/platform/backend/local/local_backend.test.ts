@@ -9,6 +9,7 @@ import { AUTH_API } from "@common/http_api";
 import { buildServer, type BuiltServer } from "../../../../../server/src/app";
 import { MemoryPreferences } from "../../device/memory/memory_preferences";
 import type { AuthUser } from "../ports/auth_client";
+import { serverTimestamp } from "../ports/document_store";
 import { createLocalBackend, type LocalBackend } from "./local_backend";
 import type { WebSocketLike } from "./ws_connection";
 
@@ -158,6 +159,36 @@ describe("local backend against the embedded backend", () => {
     });
     await again.fetchAndActivate();
     expect(again.getString("latest_version")).toBe("3.0.0");
+  });
+
+  it("delivers push messages for this device's token over the connection", async () => {
+    const { built, origin } = await startServer();
+    const preferences = new MemoryPreferences();
+    const backend = backendFor(origin, preferences);
+    const { user } = await backend.auth.createUserWithEmailAndPassword(
+      "di@example.com",
+      "secret-pass",
+    );
+    const token = await backend.messaging.getToken();
+    expect(token).toBeTruthy();
+    await backend.documents
+      .doc(`users/${user.uid}/fcmTokens/${token}`)
+      .set({ platform: "android", updatedAt: serverTimestamp() });
+    const received = firstValueFrom(backend.messaging.onMessage());
+    expect(
+      built.services.push.sendToUser(user.uid, {
+        notification: { title: "Order", body: "Done" },
+        data: { route: "/orders" },
+      }),
+    ).toBe(1);
+    expect(await received).toMatchObject({
+      notification: { title: "Order", body: "Done" },
+      data: { route: "/orders" },
+    });
+    // The device keeps its token across a reload.
+    expect(await backendFor(origin, preferences).messaging.getToken()).toBe(
+      token,
+    );
   });
 
   it("uploads a file and keeps its download link valid", async () => {

@@ -249,6 +249,7 @@ function permissionOf(value: NotificationPermission): PermissionStatus {
  */
 export class LocalMessaging implements Messaging {
   private token: string | null = null;
+  private tokenRequest: Promise<string> | null = null;
   private readonly refreshes = new Subject<string>();
   private readonly opened = new Subject<RemoteMessage>();
 
@@ -278,23 +279,26 @@ export class LocalMessaging implements Messaging {
   }
 
   async getToken(): Promise<string | null> {
-    if (!this.token) {
-      const stored = await this.preferences.getString(
-        PUSH_TOKEN_PREFERENCE_KEY,
-      );
-      if (stored) {
-        this.token = stored;
-      } else {
-        const { token } = await this.http.call<{ token: string }>(
-          MESSAGING_API.token,
-          { method: "POST", auth: true },
-        );
-        this.token = token;
-        await this.preferences.setString(PUSH_TOKEN_PREFERENCE_KEY, token);
-      }
-      await this.connection.registerPushToken(this.token);
+    // Concurrent callers share one request, so the device never ends up with two tokens.
+    this.tokenRequest ??= this.loadToken().catch((error: unknown) => {
+      this.tokenRequest = null;
+      throw error;
+    });
+    return this.tokenRequest;
+  }
+
+  private async loadToken(): Promise<string> {
+    let token = await this.preferences.getString(PUSH_TOKEN_PREFERENCE_KEY);
+    if (!token) {
+      ({ token } = await this.http.call<{ token: string }>(
+        MESSAGING_API.token,
+        { method: "POST", auth: true },
+      ));
+      await this.preferences.setString(PUSH_TOKEN_PREFERENCE_KEY, token);
     }
-    return this.token;
+    this.token = token;
+    await this.connection.registerPushToken(token);
+    return token;
   }
 
   onTokenRefresh(): Observable<string> {
