@@ -12,10 +12,9 @@ import { decodeData, encodeData } from "../../common/wire";
 /** How long one request over the document protocol may take before the test fails. */
 const REQUEST_TIMEOUT_MS = 10_000;
 
-type Request = Omit<
-  Extract<ClientMessage, { t: "get" | "commit" | "auth" }>,
-  "id"
->;
+type Request<M = ClientMessage> = M extends { t: "get" | "commit" | "auth" }
+  ? Omit<M, "id">
+  : never;
 
 /** Signs in over HTTP and answers the session; throws with the server's error otherwise. */
 export async function signIn(
