@@ -10,8 +10,11 @@ import {
 } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { SnackBarHost } from "@/core/widgets/snack_bar_host";
-import type { ToastOverlayHandle } from "@/core/widgets/app_toaster";
-import { ToastOverlayLayer } from "@/core/widgets/toast_overlay_layer";
+import {
+  rootToastEntries,
+  ToastOverlayLayer,
+  type ToastOverlayEntries,
+} from "@/core/widgets/toast_overlay_layer";
 import {
   rootNavigatorKey,
   type NavigatorKey,
@@ -55,6 +58,8 @@ export interface RootNavigatorProps {
   children: ReactNode;
   /** Published as the navigator's key; the app's root key by default. */
   navigatorKey?: NavigatorKey;
+  /** The toasts of the root overlay; the app's own by default. */
+  toastEntries?: ToastOverlayEntries;
 }
 
 /**
@@ -64,6 +69,7 @@ export interface RootNavigatorProps {
 export function RootNavigator({
   children,
   navigatorKey = rootNavigatorKey,
+  toastEntries = rootToastEntries,
 }: RootNavigatorProps) {
   const navigate = useNavigate();
   const location = useLocation();
@@ -71,7 +77,6 @@ export function RootNavigator({
   const [pages, setPages] = useState<readonly PageEntry[]>([]);
   const pagesRef = useRef(pages);
   const nextId = useRef(1);
-  const overlayRef = useRef<ToastOverlayHandle | null>(null);
   const locationRef = useRef(location);
 
   const commit = useCallback((next: readonly PageEntry[]) => {
@@ -95,9 +100,7 @@ export function RootNavigator({
 
   const navigator = useMemo<RootNavigatorState>(
     () => ({
-      get overlay() {
-        return overlayRef.current;
-      },
+      overlay: toastEntries,
       push<T>(page: ReactNode, options: PushOptions = {}) {
         return new Promise<T | undefined>((resolve) => {
           const here = locationRef.current;
@@ -139,12 +142,18 @@ export function RootNavigator({
         return pagesRef.current.length > 0;
       },
     }),
-    [commit, navigate],
+    [commit, navigate, toastEntries],
   );
 
   useLayoutEffect(() => {
     navigatorKey.attach(navigator);
-    return () => navigatorKey.detach(navigator);
+    return () => {
+      navigatorKey.detach(navigator);
+      // A page tree that goes away takes its pushed pages with it; their callers get no result.
+      const dropped = pagesRef.current;
+      pagesRef.current = [];
+      for (const entry of dropped) entry.resolve(undefined);
+    };
   }, [navigator, navigatorKey]);
 
   // Pushed pages are modal: only the top page takes input.
@@ -165,7 +174,7 @@ export function RootNavigator({
         </div>
       ))}
       <SnackBarHost />
-      <ToastOverlayLayer handleRef={overlayRef} />
+      <ToastOverlayLayer entries={toastEntries} />
     </PageStackContext.Provider>
   );
 }

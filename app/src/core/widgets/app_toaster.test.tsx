@@ -6,7 +6,6 @@ import {
   render,
   screen,
 } from "@testing-library/react";
-import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AppToaster,
@@ -14,20 +13,23 @@ import {
   Toaster,
   messageFor,
   type ToastNavigatorKey,
-  type ToastOverlayHandle,
 } from "./app_toaster";
-import { ToastOverlayLayer } from "./toast_overlay_layer";
+import { ToastOverlayEntries, ToastOverlayLayer } from "./toast_overlay_layer";
 
 /** A navigator key whose overlay is the mounted layer, or nothing before it is mounted. */
 function overlayKey(): { key: ToastNavigatorKey; mount: () => void } {
-  const handle = createRef<ToastOverlayHandle>();
+  const entries = new ToastOverlayEntries();
+  let mounted = false;
   return {
     key: {
       get current() {
-        return handle.current ? { overlay: handle.current } : null;
+        return mounted ? { overlay: entries } : null;
       },
     },
-    mount: () => void render(<ToastOverlayLayer handleRef={handle} />),
+    mount: () => {
+      render(<ToastOverlayLayer entries={entries} />);
+      mounted = true;
+    },
   };
 }
 

@@ -1,28 +1,58 @@
-import { useImperativeHandle, useState, type Ref } from "react";
+import { useSyncExternalStore } from "react";
 import type { ToastEntry, ToastOverlayHandle } from "./app_toaster";
 import { ToastOverlay } from "./toast_overlay";
 
-/** Props of the root overlay's toast layer. */
-export interface ToastOverlayLayerProps {
-  /** Receives the handle through which the toaster inserts and removes toasts. */
-  handleRef: Ref<ToastOverlayHandle>;
+/**
+ * The toasts placed in the root overlay. They live outside the component tree so that a toast
+ * stays up while the page tree under it is rebuilt (for example on the way to the error page).
+ */
+export class ToastOverlayEntries implements ToastOverlayHandle {
+  #entries: readonly ToastEntry[] = [];
+  readonly #listeners = new Set<() => void>();
+
+  /** The toasts on screen, oldest first. */
+  get entries(): readonly ToastEntry[] {
+    return this.#entries;
+  }
+
+  insert(entry: ToastEntry): void {
+    this.#entries = [...this.#entries, entry];
+    this.#emit();
+  }
+
+  remove(entry: ToastEntry): void {
+    this.#entries = this.#entries.filter((e) => e !== entry);
+    this.#emit();
+  }
+
+  /** Calls `listener` on every change; returns the unsubscribe function. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  #emit(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
 }
 
+/** The root overlay's toasts for the whole run. */
+export const rootToastEntries = new ToastOverlayEntries();
+
 /** The topmost layer of the root overlay, where the toaster puts its toasts. */
-export function ToastOverlayLayer({ handleRef }: ToastOverlayLayerProps) {
-  const [entries, setEntries] = useState<readonly ToastEntry[]>([]);
-  useImperativeHandle(
-    handleRef,
-    () => ({
-      insert: (entry) => setEntries((current) => [...current, entry]),
-      remove: (entry) =>
-        setEntries((current) => current.filter((e) => e !== entry)),
-    }),
-    [],
+export function ToastOverlayLayer({
+  entries = rootToastEntries,
+}: {
+  entries?: ToastOverlayEntries;
+}) {
+  const shown = useSyncExternalStore(
+    entries.subscribe,
+    () => entries.entries,
+    () => entries.entries,
   );
   return (
     <>
-      {entries.map((entry) => (
+      {shown.map((entry) => (
         <ToastOverlay
           key={entry.id}
           request={entry.request}
