@@ -1,4 +1,4 @@
-import type { Write } from "@common/engine_types";
+import type { Listener, Write } from "@common/engine_types";
 import type { WireDoc, WireQuery, WireWrite } from "@common/protocol";
 import type { QuerySpec } from "@common/query";
 import { decodeData, encodeData, encodeValue } from "@common/wire";
@@ -96,45 +96,46 @@ export function createLocalDocumentStore(
       await connection.request({ t: "commit", writes: wire });
     },
     listenDocument(path, listener) {
-      return connection.listen(
+      return listenDecoded(
+        connection,
         { path },
-        {
-          snapshot: (message) => {
-            if (message.doc)
-              deliver(
-                () => listener.next(fromWire(message.doc!)),
-                listener.error,
-              );
-          },
-          error: listener.error,
-        },
+        (m) => (m.doc ? fromWire(m.doc) : null),
+        listener,
       );
     },
     listenQuery(query, listener) {
-      const stop = connection.listen(
+      return listenDecoded(
+        connection,
         { query: toWireQuery(query) },
-        {
-          snapshot: (message) => {
-            if (message.docs)
-              deliver(
-                () => listener.next(message.docs!.map(fromWire)),
-                listener.error,
-              );
-          },
-          error: listener.error,
-        },
+        (m) => (m.docs ? m.docs.map(fromWire) : null),
+        listener,
       );
-      return stop;
     },
   };
   return createDocumentStore(channel);
 }
 
-function deliver(run: () => void, fail: (error: Error) => void): void {
-  try {
-    run();
-  } catch (error) {
-    // A snapshot that cannot be decoded ends the listener with the decoding error.
-    fail(toBackendError(error, "internal"));
-  }
+/** Listens and decodes each snapshot; one that cannot be decoded ends the listener with the error. */
+function listenDecoded<T>(
+  connection: WsConnection,
+  target: { path: string } | { query: WireQuery },
+  decode: (message: { doc?: WireDoc; docs?: WireDoc[] }) => T | null,
+  listener: Listener<T>,
+): () => void {
+  let stop: () => void = () => {};
+  stop = connection.listen(target, {
+    snapshot: (message) => {
+      let value: T | null;
+      try {
+        value = decode(message);
+      } catch (error) {
+        stop();
+        listener.error(toBackendError(error, "internal"));
+        return;
+      }
+      if (value !== null) listener.next(value);
+    },
+    error: listener.error,
+  });
+  return () => stop();
 }
