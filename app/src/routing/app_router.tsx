@@ -21,8 +21,11 @@ import { AsyncValue } from "@/core/utils/async_value";
 import { AppLockGate } from "@/core/widgets/app_lock_gate";
 import { ErrorView } from "@/core/widgets/error_view";
 import { UpdateGate } from "@/core/widgets/update_gate";
-import { currentUserProfileProvider } from "@/features/auth/presentation/providers/auth_providers";
-import { appRedirect } from "./app_redirect";
+import {
+  currentUserProfileProvider,
+  signInInProgressProvider,
+} from "@/features/auth/presentation/providers/auth_providers";
+import { appRedirect, isSignInPath } from "./app_redirect";
 import { AuthChangeNotifier } from "./auth_change_notifier";
 import { NotFoundScreen } from "./not_found_screen";
 import { PlaceholderScreen } from "./placeholder_screen";
@@ -307,6 +310,9 @@ export function createAppRouter({
   let chain = 0;
   const guard = ({ request }: LoaderFunctionArgs) => {
     const location = withoutTrailingSlash(new URL(request.url).pathname);
+    // A sign-in screen finishing a sign-in (which may still be refused) keeps its page until it is done.
+    if (store.get(signInInProgressProvider) && isSignInPath(location))
+      return null;
     const target = appRedirect(
       store.get(authStateChangesProvider),
       location,
@@ -340,6 +346,7 @@ export function createAppRouter({
     : createBrowserRouter(routes);
   const refresh = new AuthChangeNotifier(store);
   refresh.addListener(() => void router.revalidate());
+  store.sub(signInInProgressProvider, () => void router.revalidate());
   return router;
 }
 

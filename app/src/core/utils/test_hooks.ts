@@ -1,9 +1,12 @@
 import type { createStore } from "jotai";
 import { AppToaster } from "@/core/widgets/app_toaster";
+import { defaultBackend } from "@/platform/backend/backend_factory";
 
 /** What browser tests may drive directly, for paths that have no screen yet. */
 export interface CorvaneTestHooks {
   toast(type: "success" | "info" | "error", message: string): void;
+  /** Signs the current user out, as the settings screen's log-out will. */
+  signOut(): Promise<void>;
 }
 
 declare global {
@@ -20,5 +23,6 @@ export function installTestHooks(_store: ReturnType<typeof createStore>): void {
   if (!import.meta.env.DEV && window.__corvaneTestHooks !== true) return;
   window.__corvane = {
     toast: (type, message) => AppToaster[type](message),
+    signOut: () => defaultBackend().auth.signOut(),
   };
 }

@@ -1,29 +1,58 @@
-import { map, of, throwError } from "rxjs";
+import { atom } from "jotai";
+import { of, throwError } from "rxjs";
 import {
   authStateChangesProvider,
+  currentUserIdProvider,
+  firebaseAuthProvider,
   firestoreProvider,
+  googleSignInProvider,
 } from "@/core/providers/backend_providers";
-import { streamHolder } from "@/core/utils/async_value";
-import type { DocumentData } from "@/platform/backend/ports/document_store";
+import {
+  AsyncValue,
+  futureHolder,
+  streamHolder,
+} from "@/core/utils/async_value";
+import { SignInMethods } from "@/features/auth/data/models/sign_in_methods";
+import type { UserModel } from "@/features/auth/data/models/user_model";
+import { AuthService } from "@/features/auth/data/services/auth_service";
 
-/**
- * The signed-in user's profile document ("users/{uid}") as raw fields, or null when signed out,
- * while loading the sign-in state, or when the document does not exist.
- *
- * WARNING: a stand-in with this name and value kind until the accounts layer provides the
- * profile as a `UserModel`; the splash screen and the KYC route read it through this holder.
- */
-export const currentUserProfileProvider = streamHolder<DocumentData | null>(
+/** The shared account service over the backend's clients; rebuilt when a client changes. */
+export const authServiceProvider = atom(
+  (get) =>
+    new AuthService({
+      auth: get(firebaseAuthProvider),
+      documents: get(firestoreProvider),
+      googleSignIn: get(googleSignInProvider),
+    }),
+);
+
+/** The sign-in methods of the current user, reloaded whenever the user changes. */
+export const signInMethodsProvider = futureHolder<SignInMethods>((get) => {
+  const userId = get(currentUserIdProvider);
+  const service = get(authServiceProvider);
+  return userId === null
+    ? Promise.resolve(SignInMethods.noUser)
+    : service.refreshSignInMethods();
+});
+
+/** The signed-in user's profile, live; null while nobody is signed in or the sign-in state is loading. */
+export const currentUserProfileProvider = streamHolder<UserModel | null>(
   (get) => {
-    const signIn = get(authStateChangesProvider);
-    if (signIn.state === "error" && !signIn.previous)
-      return throwError(() => signIn.error);
-    const user =
-      signIn.state === "data" ? signIn.value : (signIn.previous?.value ?? null);
-    if (!user) return of(null);
-    return get(firestoreProvider)
-      .doc(`users/${user.uid}`)
-      .snapshots()
-      .pipe(map((snapshot) => (snapshot.exists ? snapshot.data() : null)));
+    const authState = get(authStateChangesProvider);
+    if (authState.state === "error" && !authState.previous)
+      return throwError(() => authState.error);
+    const userId = AsyncValue.valueOrUndefined(authState)?.uid;
+    if (!userId) return of(null);
+    return new AuthService({
+      auth: get(firebaseAuthProvider),
+      documents: get(firestoreProvider),
+      googleSignIn: get(googleSignInProvider),
+    }).watchUser(userId);
   },
 );
+
+/**
+ * True while a sign-in screen completes a sign-in: the account may still be refused (missing or
+ * suspended profile) or the screen may navigate on its own, so the router keeps the sign-in page.
+ */
+export const signInInProgressProvider = atom(false);

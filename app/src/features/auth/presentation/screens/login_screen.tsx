@@ -11,6 +11,7 @@ import {
   submitPendingOrderIfAny,
 } from "@/features/orders/presentation/providers/pending_order_provider";
 import { AuthService } from "@/features/auth/data/services/auth_service";
+import { signInInProgressProvider } from "@/features/auth/presentation/providers/auth_providers";
 import {
   AuthCancelledException,
   AuthException,
@@ -104,6 +105,7 @@ export function LoginScreen() {
     setErrors(found);
     if (!isValid(found)) return;
     setIsLoading(true);
+    store.set(signInInProgressProvider, true);
     try {
       await service.login(email, password);
       await storeCredential(email, password);
@@ -111,6 +113,7 @@ export function LoginScreen() {
     } catch (error) {
       showError(error instanceof AuthException ? error.message : GENERIC_ERROR);
     } finally {
+      store.set(signInInProgressProvider, false);
       if (isShown()) setIsLoading(false);
     }
   };
@@ -118,6 +121,7 @@ export function LoginScreen() {
   const handleGoogleSignIn = async () => {
     (document.activeElement as HTMLElement | null)?.blur();
     setIsGoogleLoading(true);
+    store.set(signInInProgressProvider, true);
     try {
       const result = await service.signInWithGoogle();
       if (result.isNewUser)
@@ -127,6 +131,7 @@ export function LoginScreen() {
       if (error instanceof AuthCancelledException) return;
       showError(error instanceof AuthException ? error.message : GOOGLE_ERROR);
     } finally {
+      store.set(signInInProgressProvider, false);
       if (isShown()) setIsGoogleLoading(false);
     }
   };

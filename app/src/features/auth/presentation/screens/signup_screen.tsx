@@ -17,6 +17,7 @@ import { submitPendingOrderIfAny } from "@/features/orders/presentation/provider
 import { PRIVACY_POLICY } from "@/features/auth/data/legal/privacy_policy";
 import { TERMS_OF_SERVICE } from "@/features/auth/data/legal/terms_of_service";
 import { AuthService } from "@/features/auth/data/services/auth_service";
+import { signInInProgressProvider } from "@/features/auth/presentation/providers/auth_providers";
 import {
   AuthCancelledException,
   AuthException,
@@ -80,11 +81,10 @@ export function SignupScreen() {
     void pages.push(<LegalDocumentScreen title={title} content={content} />);
   };
 
-  // WARNING: the sign-in change lets the router's guard leave the sign-in pages, which can close this
-  // page before the account is complete; a new account still belongs on the verification screen.
   const continueAsNewAccount = async () => {
+    if (!isShown()) return;
     const tookOver = await submitPendingOrderIfAny(store, { isShown });
-    if (!tookOver) void navigate(NEW_ACCOUNT_ROUTE);
+    if (!tookOver && isShown()) void navigate(NEW_ACCOUNT_ROUTE);
   };
 
   const handleSignup = async () => {
@@ -99,12 +99,14 @@ export function SignupScreen() {
     if (!agreed) setShowAgreementError(true);
     if (!isValid(found) || !agreed) return;
     setIsLoading(true);
+    store.set(signInInProgressProvider, true);
     try {
       await service.signUp(email, password, name, phone);
       await continueAsNewAccount();
     } catch (error) {
       showError(error instanceof AuthException ? error.message : GENERIC_ERROR);
     } finally {
+      store.set(signInInProgressProvider, false);
       if (isShown()) setIsLoading(false);
     }
   };
@@ -116,6 +118,7 @@ export function SignupScreen() {
       return;
     }
     setIsGoogleLoading(true);
+    store.set(signInInProgressProvider, true);
     try {
       const result = await service.signInWithGoogle();
       if (!result.isNewUser)
@@ -127,6 +130,7 @@ export function SignupScreen() {
       if (error instanceof AuthCancelledException) return;
       showError(error instanceof AuthException ? error.message : GOOGLE_ERROR);
     } finally {
+      store.set(signInInProgressProvider, false);
       if (isShown()) setIsGoogleLoading(false);
     }
   };
