@@ -78,6 +78,18 @@ test("a new user signs up, submits their documents, and sees them verified once 
     0,
   );
 
+  // A document opens full screen, and the system back action closes it.
+  await page
+    .getByRole("group", { name: "Selfie with your ID" })
+    .getByRole("button", { name: "View" })
+    .click();
+  const viewer = page.getByRole("dialog", { name: "Selfie with your ID" });
+  await expect(
+    viewer.getByRole("img", { name: "Selfie with your ID" }),
+  ).toBeVisible();
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+
   const { user } = await signIn(baseURL(), email, password);
   const operator = await BackendClient.connect(
     baseURL(),
