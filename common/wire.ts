@@ -1,5 +1,13 @@
 import { StoreError } from "./errors";
-import { FieldValue, IncrementValue, ServerTimestampValue, Timestamp, isMap, serverTimestamp, increment } from "./values";
+import {
+  FieldValue,
+  IncrementValue,
+  ServerTimestampValue,
+  Timestamp,
+  isMap,
+  serverTimestamp,
+  increment,
+} from "./values";
 import type { DocumentData, Value, WriteData, WriteValue } from "./values";
 
 /** The deepest nesting of maps and arrays a value may have. */
@@ -12,13 +20,16 @@ export const MAX_FIELD_NAME_LENGTH = 1500;
  * server-time marker `{"$serverTime": true}`, an increment `{"$inc": n}`, and a map that has
  * a field starting with "$" is wrapped as `{"$map": {...}}` so that it is never mistaken for one.
  */
-export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+export type WireValue =
+  null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 
 /** Encodes a value (markers included) for the wire or the disk. */
 export function encodeValue(value: WriteValue): WireValue {
-  if (value === null || typeof value === "boolean" || typeof value === "string") return value;
+  if (value === null || typeof value === "boolean" || typeof value === "string")
+    return value;
   if (typeof value === "number") {
-    if (!Number.isFinite(value)) throw new StoreError("invalid-argument", "Numbers must be finite.");
+    if (!Number.isFinite(value))
+      throw new StoreError("invalid-argument", "Numbers must be finite.");
     return value;
   }
   if (value instanceof Timestamp) return { $t: value.toMicros() };
@@ -35,17 +46,18 @@ export function encodeValue(value: WriteValue): WireValue {
     }
     return escaped ? { $map: out } : out;
   }
-  throw new StoreError("invalid-argument", `Unsupported value of type ${typeof value}.`);
+  throw new StoreError(
+    "invalid-argument",
+    `Unsupported value of type ${typeof value}.`,
+  );
 }
 
-/** Encodes the fields of a document or a write. */
+/**
+ * Encodes the fields of a document or a write. Like any map, fields whose names start with "$"
+ * come wrapped as `{"$map": {...}}`, so the decoders never take a field for a tag.
+ */
 export function encodeData(data: WriteData): { [key: string]: WireValue } {
-  const encoded = encodeValue(data);
-  return (isWrapped(encoded) ? encoded.$map : encoded) as { [key: string]: WireValue };
-}
-
-function isWrapped(v: WireValue): v is { $map: { [key: string]: WireValue } } {
-  return typeof v === "object" && v !== null && !Array.isArray(v) && "$map" in v && Object.keys(v).length === 1;
+  return encodeValue(data) as { [key: string]: WireValue };
 }
 
 /** Decodes a stored value; markers are refused. Throws `invalid-argument` on anything malformed. */
@@ -68,31 +80,55 @@ export function decodeWriteData(wire: unknown): WriteData {
   return decodeMapFields(wire, true, 0) as WriteData;
 }
 
-function decodeMapFields(wire: unknown, markers: boolean, depth: number): { [key: string]: WriteValue } {
+function decodeMapFields(
+  wire: unknown,
+  markers: boolean,
+  depth: number,
+): { [key: string]: WriteValue } {
   if (typeof wire !== "object" || wire === null || Array.isArray(wire)) {
     throw new StoreError("invalid-argument", "Document data must be a map.");
   }
   const decoded = decode(wire, markers, depth, false);
-  if (!isMap(decoded)) throw new StoreError("invalid-argument", "Document data must be a map.");
+  if (!isMap(decoded))
+    throw new StoreError("invalid-argument", "Document data must be a map.");
   return decoded as { [key: string]: WriteValue };
 }
 
-function decode(wire: unknown, markers: boolean, depth: number, inArray: boolean): WriteValue {
-  if (depth > MAX_VALUE_DEPTH) throw new StoreError("invalid-argument", "Value is nested too deeply.");
-  if (wire === null || typeof wire === "boolean" || typeof wire === "string") return wire;
+function decode(
+  wire: unknown,
+  markers: boolean,
+  depth: number,
+  inArray: boolean,
+): WriteValue {
+  if (depth > MAX_VALUE_DEPTH)
+    throw new StoreError("invalid-argument", "Value is nested too deeply.");
+  if (wire === null || typeof wire === "boolean" || typeof wire === "string")
+    return wire;
   if (typeof wire === "number") {
-    if (!Number.isFinite(wire)) throw new StoreError("invalid-argument", "Numbers must be finite.");
+    if (!Number.isFinite(wire))
+      throw new StoreError("invalid-argument", "Numbers must be finite.");
     return wire;
   }
   if (Array.isArray(wire)) {
-    if (inArray) throw new StoreError("invalid-argument", "An array cannot directly contain another array.");
+    if (inArray)
+      throw new StoreError(
+        "invalid-argument",
+        "An array cannot directly contain another array.",
+      );
     return wire.map((item) => {
       const v = decode(item, markers, depth + 1, true);
-      if (v instanceof FieldValue) throw new StoreError("invalid-argument", "Server markers cannot be used inside arrays.");
+      if (v instanceof FieldValue)
+        throw new StoreError(
+          "invalid-argument",
+          "Server markers cannot be used inside arrays.",
+        );
       return v;
     });
   }
-  if (typeof wire !== "object" || Object.getPrototypeOf(wire) !== Object.prototype) {
+  if (
+    typeof wire !== "object" ||
+    Object.getPrototypeOf(wire) !== Object.prototype
+  ) {
     throw new StoreError("invalid-argument", "Unsupported value.");
   }
   const obj = wire as { [key: string]: unknown };
@@ -102,29 +138,55 @@ function decode(wire: unknown, markers: boolean, depth: number, inArray: boolean
     const inner = obj[key];
     switch (key) {
       case "$t":
-        if (typeof inner !== "number" || !Number.isSafeInteger(inner)) throw new StoreError("invalid-argument", "Invalid timestamp.");
+        if (typeof inner !== "number" || !Number.isSafeInteger(inner))
+          throw new StoreError("invalid-argument", "Invalid timestamp.");
         return Timestamp.fromMicros(inner);
       case "$serverTime":
-        if (!markers || inArray || inner !== true) throw new StoreError("invalid-argument", "The server-time marker is not allowed here.");
+        if (!markers || inArray || inner !== true)
+          throw new StoreError(
+            "invalid-argument",
+            "The server-time marker is not allowed here.",
+          );
         return serverTimestamp();
       case "$inc":
-        if (!markers || inArray || typeof inner !== "number") throw new StoreError("invalid-argument", "An increment is not allowed here.");
+        if (!markers || inArray || typeof inner !== "number")
+          throw new StoreError(
+            "invalid-argument",
+            "An increment is not allowed here.",
+          );
         return increment(inner);
       case "$map":
-        if (typeof inner !== "object" || inner === null || Array.isArray(inner)) throw new StoreError("invalid-argument", "Invalid map.");
-        return decodeFields(inner as { [key: string]: unknown }, markers, depth);
+        if (typeof inner !== "object" || inner === null || Array.isArray(inner))
+          throw new StoreError("invalid-argument", "Invalid map.");
+        return decodeFields(
+          inner as { [key: string]: unknown },
+          markers,
+          depth,
+        );
       default:
-        throw new StoreError("invalid-argument", `Unknown value tag ${JSON.stringify(key.slice(0, 40))}.`);
+        throw new StoreError(
+          "invalid-argument",
+          `Unknown value tag ${JSON.stringify(key.slice(0, 40))}.`,
+        );
     }
   }
   for (const key of keys) {
-    if (key.startsWith("$")) throw new StoreError("invalid-argument", "A map with fields starting with \"$\" must be wrapped.");
+    if (key.startsWith("$"))
+      throw new StoreError(
+        "invalid-argument",
+        'A map with fields starting with "$" must be wrapped.',
+      );
   }
   return decodeFields(obj, markers, depth);
 }
 
-function decodeFields(obj: { [key: string]: unknown }, markers: boolean, depth: number): { [key: string]: WriteValue } {
-  if (Object.getPrototypeOf(obj) !== Object.prototype) throw new StoreError("invalid-argument", "Unsupported value.");
+function decodeFields(
+  obj: { [key: string]: unknown },
+  markers: boolean,
+  depth: number,
+): { [key: string]: WriteValue } {
+  if (Object.getPrototypeOf(obj) !== Object.prototype)
+    throw new StoreError("invalid-argument", "Unsupported value.");
   const out: { [key: string]: WriteValue } = {};
   for (const key of Object.keys(obj)) {
     checkFieldName(key);
@@ -135,8 +197,15 @@ function decodeFields(obj: { [key: string]: unknown }, markers: boolean, depth: 
 
 /** Refuses field names that are empty, too long or could reach an object's prototype. */
 export function checkFieldName(name: string): void {
-  if (name.length === 0 || name.length > MAX_FIELD_NAME_LENGTH || name === "__proto__") {
-    throw new StoreError("invalid-argument", `Invalid field name ${JSON.stringify(name.slice(0, 40))}.`);
+  if (
+    name.length === 0 ||
+    name.length > MAX_FIELD_NAME_LENGTH ||
+    name === "__proto__"
+  ) {
+    throw new StoreError(
+      "invalid-argument",
+      `Invalid field name ${JSON.stringify(name.slice(0, 40))}.`,
+    );
   }
 }
 

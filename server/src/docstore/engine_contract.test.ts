@@ -334,6 +334,7 @@ describe.each(ENGINES)("the $name engine", ({ open }) => {
       empty: [],
       map: { a: { b: { c: "deep" } }, none: {} },
       dollar: { $t: 5, $map: "not a tag" },
+      $t: "a top-level field named like a tag",
     };
     fresh().commit([set("items/x", data)]);
     const got = engine.get("items/x")!;
