@@ -1,5 +1,7 @@
 import type { createStore } from "jotai";
+import { createElement } from "react";
 import { AppToaster } from "@/core/widgets/app_toaster";
+import { rootNavigatorKey } from "@/routing/root_navigator_key";
 import { defaultBackend } from "@/platform/backend/backend_factory";
 
 /** What browser tests may drive directly, for paths that have no screen yet. */
@@ -7,6 +9,10 @@ export interface CorvaneTestHooks {
   toast(type: "success" | "info" | "error", message: string): void;
   /** Signs the current user out, as the settings screen's log-out will. */
   signOut(): Promise<void>;
+  /** Pushes a plain page showing `text`; resolves with the result it is popped with. */
+  pushPage(text: string): Promise<unknown>;
+  /** Pops the top pushed page with `result`. */
+  popPage(result?: unknown): void;
 }
 
 declare global {
@@ -24,5 +30,8 @@ export function installTestHooks(_store: ReturnType<typeof createStore>): void {
   window.__corvane = {
     toast: (type, message) => AppToaster[type](message),
     signOut: () => defaultBackend().auth.signOut(),
+    pushPage: async (text) =>
+      rootNavigatorKey.current?.push(createElement("p", null, text)),
+    popPage: (result) => rootNavigatorKey.current?.pop(result),
   };
 }
