@@ -7,5 +7,9 @@ const SUCCESS_COLOR = "#34A853";
 
 /** Shows a verification message as the app's snack bar: red for an error, green for a confirmation. */
 export function showKycMessage(message: string, isError: boolean): void {
-  snackBarController.show(message, isError, isError ? ERROR_COLOR : SUCCESS_COLOR);
+  snackBarController.show(
+    message,
+    isError,
+    isError ? ERROR_COLOR : SUCCESS_COLOR,
+  );
 }
