@@ -108,3 +108,9 @@ export function userModelToFirestore(user: UserModel): WriteData {
     updatedAt: serverTimestamp(),
   };
 }
+
+/** The reader and writer of profile documents, under the model's name. */
+export const UserModel = {
+  fromFirestore: userModelFromFirestore,
+  toFirestore: userModelToFirestore,
+} as const;

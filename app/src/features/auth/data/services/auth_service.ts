@@ -1,5 +1,6 @@
 import { map, type Observable } from "rxjs";
 import { serverTimestamp, type WriteData } from "@common/values";
+import { defaultBackend } from "@/platform/backend/backend_factory";
 import { isBackendError } from "@/platform/backend/ports/backend_error";
 import {
   GOOGLE_PROVIDER_ID,
@@ -68,10 +69,11 @@ export class AuthService {
   private readonly documents: DocumentStore;
   private readonly google: GoogleSignInClient;
 
-  constructor(clients: AuthServiceClients) {
-    this.auth = clients.auth;
-    this.documents = clients.documents;
-    this.google = clients.googleSignIn;
+  /** Works over the given clients; a missing one is the default backend's. */
+  constructor(clients: Partial<AuthServiceClients> = {}) {
+    this.auth = clients.auth ?? defaultBackend().auth;
+    this.documents = clients.documents ?? defaultBackend().documents;
+    this.google = clients.googleSignIn ?? defaultBackend().googleSignIn;
   }
 
   private profileRef(userId: string): DocumentRef {

@@ -4,7 +4,6 @@ import { useNavigate } from "react-router";
 import { MdArrowBack, MdLockOutline, MdMailOutline } from "react-icons/md";
 import { AppToaster } from "@/core/widgets/app_toaster";
 import { LoadingButton } from "@/core/widgets/loading_button";
-import { defaultBackend } from "@/platform/backend/backend_factory";
 import { usePageStack } from "@/routing/root_navigator";
 import {
   pendingOrderProvider,
@@ -42,6 +41,15 @@ const GOOGLE_BUTTON_HEIGHT = 52;
 
 type LoginField = "email" | "password";
 
+/** Where "Back" goes when the log-in page was the first page of the app. */
+const HOME_ROUTE = "/home";
+
+/** Whether the browser history has an entry of this app before the current one. */
+function hasEarlierEntry(): boolean {
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  return typeof idx === "number" && idx > 0;
+}
+
 /** Lets the browser's password manager offer to save what was just used to log in. */
 async function storeCredential(email: string, password: string): Promise<void> {
   const PasswordCredentialType = (
@@ -68,7 +76,7 @@ export function LoginScreen() {
   const navigate = useNavigate();
   const pages = usePageStack();
   const isShown = useIsShown();
-  const [service] = useState(() => new AuthService(defaultBackend()));
+  const [service] = useState(() => new AuthService());
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<FormErrors<LoginField>>({});
@@ -153,7 +161,9 @@ export function LoginScreen() {
   const goBack = () => {
     store.set(pendingOrderProvider, null);
     if (pages.canPop()) pages.pop();
-    else void navigate(-1);
+    else if (hasEarlierEntry()) void navigate(-1);
+    // Opened as the first page of the app: there is nothing to go back to but the home page.
+    else void navigate(HOME_ROUTE, { replace: true });
   };
 
   const onSubmit = (event: FormEvent) => {

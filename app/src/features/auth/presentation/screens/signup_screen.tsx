@@ -11,7 +11,6 @@ import {
 } from "react-icons/md";
 import { AppToaster } from "@/core/widgets/app_toaster";
 import { LoadingButton } from "@/core/widgets/loading_button";
-import { defaultBackend } from "@/platform/backend/backend_factory";
 import { usePageStack } from "@/routing/root_navigator";
 import { submitPendingOrderIfAny } from "@/features/orders/presentation/providers/pending_order_provider";
 import { PRIVACY_POLICY } from "@/features/auth/data/legal/privacy_policy";
@@ -52,7 +51,7 @@ export function SignupScreen() {
   const navigate = useNavigate();
   const pages = usePageStack();
   const isShown = useIsShown();
-  const [service] = useState(() => new AuthService(defaultBackend()));
+  const [service] = useState(() => new AuthService());
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
   const [phone, setPhone] = useState("");
