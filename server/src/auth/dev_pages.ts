@@ -108,7 +108,7 @@ async function choose(email, name) {
   const body = await res.json().catch(() => ({}));
   if (!res.ok) { document.getElementById("m").textContent = (body.error && body.error.message) || "Could not choose this account."; return; }
   if (!window.opener) { document.getElementById("m").textContent = "There is no app window to return to."; return; }
-  window.opener.postMessage({ type: "corvane-google", idToken: body.idToken }, target);
+  window.opener.postMessage({ type: "corvane-google", idToken: body.idToken, email, displayName: name }, target);
   window.close();
 }
 document.querySelectorAll(".pick").forEach((b) => b.addEventListener("click", () => choose(b.dataset.email, "")));

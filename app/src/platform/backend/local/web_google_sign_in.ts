@@ -45,7 +45,12 @@ export class WebGoogleSignInClient implements GoogleSignInClient {
         // Only the chooser page of our own origin may hand over a token.
         if (event.origin !== this.win.location.origin || event.source !== popup)
           return;
-        const data = event.data as { type?: unknown; idToken?: unknown } | null;
+        const data = event.data as {
+          type?: unknown;
+          idToken?: unknown;
+          email?: unknown;
+          displayName?: unknown;
+        } | null;
         if (
           !data ||
           data.type !== CHOOSER_MESSAGE_TYPE ||
@@ -55,8 +60,11 @@ export class WebGoogleSignInClient implements GoogleSignInClient {
         finish({
           idToken: data.idToken,
           accessToken: null,
-          email: null,
-          displayName: null,
+          email: typeof data.email === "string" ? data.email : null,
+          displayName:
+            typeof data.displayName === "string" && data.displayName
+              ? data.displayName
+              : null,
           photoUrl: null,
         });
       };
