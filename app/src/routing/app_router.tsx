@@ -27,22 +27,12 @@ import {
 } from "@/features/auth/presentation/providers/auth_providers";
 import { appRedirect, isSignInPath } from "./app_redirect";
 import { AuthChangeNotifier } from "./auth_change_notifier";
+import { limitRedirects, RedirectLimitError } from "./redirect_chain";
 import { NotFoundScreen } from "./not_found_screen";
 import { PlaceholderScreen } from "./placeholder_screen";
 import { RootNavigator } from "./root_navigator";
 
 type HolderStore = ReturnType<typeof createStore>;
-
-/** The longest chain of redirects one navigation may take; a longer one is a routing error. */
-export const REDIRECT_LIMIT = 5;
-
-/** A redirect chain that went past `REDIRECT_LIMIT`. */
-export class RedirectLimitError extends Error {
-  constructor(readonly location: string) {
-    super(`Too many redirects while opening ${location}`);
-    this.name = "RedirectLimitError";
-  }
-}
 
 function withoutTrailingSlash(path: string): string {
   return path.length > 1 && path.endsWith("/") ? path.slice(0, -1) : path;
@@ -307,27 +297,15 @@ export function createAppRouter({
   memory,
   log = (line) => appLogger.info(line),
 }: AppRouterOptions) {
-  let chain = 0;
-  const guard = ({ request }: LoaderFunctionArgs) => {
-    const location = withoutTrailingSlash(new URL(request.url).pathname);
+  const decide = limitRedirects((location) => {
     // A sign-in screen finishing a sign-in (which may still be refused) keeps its page until it is done.
     if (store.get(signInInProgressProvider) && isSignInPath(location))
       return null;
-    const target = appRedirect(
-      store.get(authStateChangesProvider),
-      location,
-      log,
-    );
-    if (target === null || target === location) {
-      chain = 0;
-      return null;
-    }
-    chain += 1;
-    if (chain > REDIRECT_LIMIT) {
-      chain = 0;
-      throw new RedirectLimitError(location);
-    }
-    return redirect(target);
+    return appRedirect(store.get(authStateChangesProvider), location, log);
+  });
+  const guard = ({ request }: LoaderFunctionArgs) => {
+    const target = decide(withoutTrailingSlash(new URL(request.url).pathname));
+    return target === null ? null : redirect(target);
   };
   const routes: RouteObject[] = [
     {
