@@ -62,7 +62,7 @@ describe("LoginScreen", () => {
   it("gives the fields the autofill attributes of a log-in form", () => {
     renderScreen(<LoginScreen />);
     expect(screen.getByLabelText("Email").getAttribute("autocomplete")).toBe(
-      "username email",
+      "username",
     );
     expect(screen.getByLabelText("Password").getAttribute("autocomplete")).toBe(
       "current-password",

@@ -191,7 +191,7 @@ export function LoginScreen() {
             error={errors.email}
             enterKeyHint="next"
             onAction={() => passwordRef.current?.focus()}
-            autoComplete="username email"
+            autoComplete="username"
           />
           <AuthField
             ref={passwordRef}
