@@ -28,6 +28,11 @@ describe.each([
     expect(blocks.some((b) => b.kind === "title")).toBe(false);
   });
 
+  it("writes its numbered steps as plain paragraphs", () => {
+    const steps = blocks.filter((b) => b.kind === "paragraph" && /^\d+\. /.test(b.text));
+    expect(steps.length).toBeGreaterThanOrEqual(3);
+  });
+
   it("names the operator with its e-mail and web site", () => {
     for (const value of Object.values(operator)) expect(text).toContain(value);
   });

@@ -96,7 +96,13 @@ You may:
 - object to, or ask us to restrict, a particular use of your information;
 - withdraw your consent as described in section 3.
 
-To use these rights, write to ${op.email} from the e-mail address of your account. We may ask you to prove your identity first, and we will answer within **thirty days**.
+To use these rights:
+
+1. Write to ${op.email} from the e-mail address of your account, saying which right you want to use.
+
+2. We may ask you to confirm your identity, for example through the support chat, before we act on the request.
+
+3. We answer within **thirty days**. If we cannot do what you ask, for example because the law requires us to keep the information, we tell you why.
 
 ## 8. Children
 
