@@ -119,7 +119,7 @@ export function RootNavigator({
           };
           void navigate(
             { pathname: here.pathname, search: here.search, hash: here.hash },
-            { state, preventScrollReset: true },
+            { state, replace: false, preventScrollReset: true },
           );
         });
       },
