@@ -24,7 +24,7 @@ const LOG_LEVELS = [
 const WEB_BUILD_DIR = "dist/app";
 const VITE_CONFIG = "app/vite.config.ts";
 
-const USAGE = `Usage: npm start -- [--port 8080] [--host 127.0.0.1] [--data-dir ./data] [--log-level warn]
+const USAGE = `Usage: npm start -- [--port 8080] [--host 127.0.0.1] [--data-dir ./data] [--log-level warn] [--skip-build]
 Environment: CORVANE_DATA_DIR, CORVANE_OPERATOR_EMAIL, CORVANE_OPERATOR_PASSWORD (first start only).`;
 
 /** A failure that ends the start with one sentence for the person running it. */
@@ -37,6 +37,7 @@ function readOptions() {
       host: { type: "string" },
       "data-dir": { type: "string" },
       "log-level": { type: "string" },
+      "skip-build": { type: "boolean" },
       help: { type: "boolean", short: "h" },
     },
     strict: true,
@@ -60,6 +61,7 @@ function readOptions() {
       values["data-dir"] ?? process.env.CORVANE_DATA_DIR ?? DEFAULT_DATA_DIR,
     ),
     logLevel,
+    skipBuild: values["skip-build"] ?? false,
   };
 }
 
@@ -102,7 +104,7 @@ function openDataDir(dataDir: string): void {
 async function main(): Promise<void> {
   const options = readOptions();
   openDataDir(options.dataDir);
-  const webRoot = ensureWebBuild();
+  const webRoot = options.skipBuild ? undefined : ensureWebBuild();
   let built: BuiltServer;
   try {
     built = await buildServer({

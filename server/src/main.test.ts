@@ -1,0 +1,243 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+
+/** Each case starts real server processes, which takes a few seconds apiece. */
+const START_TEST_TIMEOUT_MS = 60_000;
+import { AUTH_API, CONFIG_PATH } from "@common/http_api";
+import { openDocStore } from "./docstore/sqlite_store";
+
+const folders: string[] = [];
+afterAll(() => {
+  for (const folder of folders)
+    rmSync(folder, { recursive: true, force: true });
+});
+
+function tempFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), "corvane-start-"));
+  folders.push(folder);
+  return folder;
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const port = (server.address() as { port: number }).port;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+interface Started {
+  child: ChildProcess;
+  stdout: () => string;
+  stderr: () => string;
+  exited: Promise<number | null>;
+}
+
+function start(
+  args: string[],
+  env: Record<string, string | undefined> = {},
+): Started {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "server/src/main.ts", "--skip-build", ...args],
+    {
+      env: {
+        ...process.env,
+        CORVANE_OPERATOR_PASSWORD: undefined,
+        CORVANE_OPERATOR_EMAIL: undefined,
+        ...env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  let out = "";
+  let err = "";
+  child.stdout!.on("data", (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr!.on("data", (chunk: Buffer) => (err += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) =>
+    child.on("exit", (code) => resolve(code)),
+  );
+  return { child, stdout: () => out, stderr: () => err, exited };
+}
+
+async function running(started: Started): Promise<void> {
+  for (let i = 0; i < 600 && !started.stdout().includes("Press Ctrl-C"); i++) {
+    if (started.child.exitCode !== null)
+      throw new Error(`The server ended: ${started.stderr()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(started.stdout()).toContain("Press Ctrl-C");
+}
+
+async function stop(started: Started): Promise<number | null> {
+  started.child.kill("SIGINT");
+  return started.exited;
+}
+
+async function post(
+  origin: string,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; body: { token?: string } }> {
+  const response = await fetch(origin + path, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return {
+    status: response.status,
+    body: (await response.json()) as { token?: string },
+  };
+}
+
+describe("npm start", () => {
+  it(
+    "seeds an empty folder once and keeps the data across a restart",
+    async () => {
+      const dataDir = tempFolder();
+      const port = await freePort();
+      const origin = `http://127.0.0.1:${port}`;
+
+      const first = start(["--data-dir", dataDir, "--port", String(port)]);
+      await running(first);
+      expect(first.stdout()).toContain(`${origin}/`);
+      expect(first.stdout()).toContain(`${origin}${AUTH_API.outboxPage}`);
+      expect(first.stdout()).toContain(
+        "Operator login: operator@corvane.local",
+      );
+      const password =
+        /Operator password \(shown once, note it now\): (\S+)/.exec(
+          first.stdout(),
+        )?.[1];
+      expect(password).toBeTruthy();
+      expect(
+        (
+          await post(origin, AUTH_API.signIn, {
+            email: "operator@corvane.local",
+            password,
+          })
+        ).status,
+      ).toBe(200);
+      expect(
+        (
+          await post(origin, AUTH_API.signUp, {
+            email: "kept@example.com",
+            password: "kept-Secret-1",
+          })
+        ).status,
+      ).toBe(200);
+      expect((await fetch(origin + CONFIG_PATH)).status).toBe(200);
+      expect(await stop(first)).toBe(0);
+
+      const second = start(["--data-dir", dataDir, "--port", String(port)]);
+      await running(second);
+      expect(second.stdout()).not.toContain("seeded");
+      expect(second.stdout()).not.toContain("Operator password");
+      expect(
+        (
+          await post(origin, AUTH_API.signIn, {
+            email: "kept@example.com",
+            password: "kept-Secret-1",
+          })
+        ).status,
+      ).toBe(200);
+      expect(
+        (
+          await post(origin, AUTH_API.signIn, {
+            email: "operator@corvane.local",
+            password,
+          })
+        ).status,
+      ).toBe(200);
+      expect(await stop(second)).toBe(0);
+
+      const docs = openDocStore(dataDir);
+      try {
+        const rates = docs.query({
+          collection: "exchange_rates",
+          where: [],
+          orderBy: { field: "currency", direction: "asc" },
+        });
+        expect(rates.map((doc) => doc.data.currency)).toEqual([
+          "AED",
+          "EUR",
+          "GBP",
+          "MYR",
+          "SAR",
+          "USD",
+        ]);
+        const transfer = docs.query({
+          collection: "exchange_rates",
+          where: [
+            { field: "from", op: "==", value: "BDT" },
+            { field: "isActive", op: "==", value: true },
+          ],
+        });
+        expect(transfer.map((doc) => doc.data.to)).toEqual(["USD"]);
+        const methods = docs
+          .query({ collection: "payment_methods", where: [] })
+          .map((doc) => doc.data.mode);
+        expect(new Set(methods)).toEqual(new Set(["auto", "manual"]));
+        expect(docs.get("settings/admin_config")?.data.security).toEqual({
+          kycRequired: true,
+        });
+      } finally {
+        docs.close();
+      }
+    },
+    START_TEST_TIMEOUT_MS,
+  );
+
+  it(
+    "uses the configured operator password without printing it",
+    async () => {
+      const started = start(
+        ["--data-dir", tempFolder(), "--port", String(await freePort())],
+        {
+          CORVANE_OPERATOR_PASSWORD: "configured-Secret-1",
+          CORVANE_OPERATOR_EMAIL: "me@example.com",
+        },
+      );
+      await running(started);
+      expect(started.stdout()).toContain("Operator login: me@example.com");
+      expect(started.stdout() + started.stderr()).not.toContain(
+        "configured-Secret-1",
+      );
+      expect(await stop(started)).toBe(0);
+    },
+    START_TEST_TIMEOUT_MS,
+  );
+
+  it(
+    "ends with one sentence when the port is taken or the data folder cannot be written",
+    async () => {
+      const blocker: Server = createServer();
+      await new Promise<void>((resolve) =>
+        blocker.listen(0, "127.0.0.1", resolve),
+      );
+      const port = (blocker.address() as { port: number }).port;
+      const file = join(tempFolder(), "a-file");
+      writeFileSync(file, "");
+      try {
+        for (const args of [
+          ["--data-dir", tempFolder(), "--port", String(port)],
+          ["--data-dir", join(file, "data"), "--port", String(port)],
+        ]) {
+          const started = start(args);
+          expect(await started.exited).toBe(1);
+          expect(started.stderr().trim().split("\n")).toHaveLength(1);
+          expect(started.stderr()).toMatch(
+            /already in use|cannot be created or written/,
+          );
+        }
+      } finally {
+        blocker.close();
+      }
+    },
+    START_TEST_TIMEOUT_MS,
+  );
+});
