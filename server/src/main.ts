@@ -22,6 +22,8 @@ const LOG_LEVELS = [
   "silent",
 ];
 const WEB_BUILD_DIR = "dist/app";
+/** How long Ctrl-C waits for connections and databases to close before giving up. */
+const SHUTDOWN_GRACE_MS = 5_000;
 const VITE_CONFIG = "app/vite.config.ts";
 
 const USAGE = `Usage: npm start -- [--port 8080] [--host 127.0.0.1] [--data-dir ./data] [--log-level warn] [--skip-build]
@@ -188,6 +190,8 @@ async function main(): Promise<void> {
     process.stdout.write(
       `\n${signal}: closing connections and the database…\n`,
     );
+    // A connection that refuses to close must not keep the process alive forever.
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

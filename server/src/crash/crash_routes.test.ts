@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AUTH_API, CRASH_PATH } from "@common/http_api";
 import {
@@ -5,7 +8,11 @@ import {
   type AccountsTestServer,
 } from "../auth/auth_test_support";
 import { CRASH_REPORTS_PER_MINUTE } from "./crash_routes";
-import { MAX_MESSAGE_CHARS, type StoredCrashReport } from "./crash_store";
+import {
+  CrashStore,
+  MAX_MESSAGE_CHARS,
+  type StoredCrashReport,
+} from "./crash_store";
 
 let s: AccountsTestServer;
 beforeAll(async () => {
@@ -80,5 +87,24 @@ describe("crash reports", () => {
     expect(
       answers.filter((status) => status === 200).length,
     ).toBeLessThanOrEqual(CRASH_REPORTS_PER_MINUTE);
+  });
+});
+
+describe("the crash store", () => {
+  it("keeps only the newest reports beyond its bound", () => {
+    const dir = mkdtempSync(join(tmpdir(), "corvane-crash-"));
+    const store = new CrashStore(dir, 3);
+    try {
+      for (let i = 1; i <= 5; i++)
+        store.add({ message: `report ${i}`, fatal: false }, null);
+      expect(store.latest(10).map((r) => r.message)).toEqual([
+        "report 5",
+        "report 4",
+        "report 3",
+      ]);
+    } finally {
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -26,7 +26,10 @@ export interface StoredCrashReport extends CrashReport {
 export class CrashStore {
   private readonly db: Database.Database;
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly maxReports = MAX_STORED_REPORTS,
+  ) {
     this.db = new Database(join(dataDir, CRASH_DB_FILE));
     this.db.pragma("journal_mode = WAL");
     this.db.exec(`CREATE TABLE IF NOT EXISTS crash_reports (
@@ -50,7 +53,7 @@ export class CrashStore {
         .prepare(
           "DELETE FROM crash_reports WHERE id <= (SELECT MAX(id) FROM crash_reports) - ?",
         )
-        .run(MAX_STORED_REPORTS);
+        .run(this.maxReports);
     })();
   }
 
