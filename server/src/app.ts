@@ -19,6 +19,7 @@ import { DevOutbox } from "./auth/outbox";
 import { failureLocation, sendApiError } from "./auth/route_helpers";
 import { FunctionRegistry } from "./functions/function_registry";
 import { functionsRoutes } from "./functions/functions_routes";
+import { registerFunctions } from "./functions/functions_catalog";
 import { PushService } from "./messaging/push_service";
 import { messagingRoutes } from "./messaging/messaging_routes";
 import { RemoteConfigStore } from "./config/remote_config";
@@ -126,6 +127,11 @@ export async function buildServer(
     ),
   );
   const push = new PushService(docs, connections);
+  registerFunctions(functions, {
+    docs,
+    sendToUser: (uid, message) => push.sendToUser(uid, message),
+    publicOrigin,
+  });
 
   app.addHook("onClose", async () => {
     docs.close();
