@@ -581,12 +581,12 @@ export class AccountsService implements SessionVerifier {
       typeof idToken === "string" && idToken.length > 0
         ? await this.options.google.verify(idToken)
         : null;
-    if (!identity)
+    if (!identity || !EMAIL_PATTERN.test(identity.email.trim().toLowerCase()))
       throw new AuthError(
         "invalid-credential",
         "The Google credential is not valid or has expired.",
       );
-    return identity;
+    return { ...identity, email: identity.email.trim().toLowerCase() };
   }
 
   private createAccount(fields: Partial<AccountRow>): AccountRow {
