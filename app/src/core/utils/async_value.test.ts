@@ -56,6 +56,16 @@ describe("stream holders", () => {
     stop();
   });
 
+  it("stays current for reads outside React once read, with nothing watching it", async () => {
+    const subject = new BehaviorSubject("first");
+    const holder = streamHolder(() => subject);
+    const store = createStore();
+    expect(store.get(holder)).toEqual({ state: "data", value: "first" });
+    await Promise.resolve();
+    subject.next("second");
+    expect(store.get(holder)).toEqual({ state: "data", value: "second" });
+  });
+
   it("re-creates its stream when a holder it reads changes or it is set, ending the old one", () => {
     const users = atom("A");
     const subjects = new Map<string, BehaviorSubject<string>>();

@@ -136,7 +136,7 @@ export function streamHolder<T>(
     if (keepAlive) run.start();
     return run;
   });
-  return atom(
+  const holder: AsyncHolder<T> = atom(
     (get) => {
       const run = get(runAtom);
       get(run.result);
@@ -144,6 +144,15 @@ export function streamHolder<T>(
     },
     (_get, set) => set(refresh, (n) => n + 1),
   );
+  if (keepAlive) {
+    // WARNING: relies on the store hook of the pinned jotai version. A holder that lives for the
+    // rest of the run once read must stay current for reads outside React (`store.get` in the
+    // router and services) too, so it subscribes itself to every store that first reads it.
+    holder.INTERNAL_onInit = (store) => {
+      queueMicrotask(() => store.sub(holder, () => {}));
+    };
+  }
+  return holder;
 }
 
 /** A holder over a Promise built from other holders; re-run when one of them changes or it is set. */
