@@ -107,53 +107,60 @@ export class AccountsDb {
     this.db.exec(SCHEMA);
   }
 
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** A prepared statement, prepared once per text (session checks run on every request). */
+  private prepare<P extends unknown[] | object = unknown[], R = unknown>(
+    sql: string,
+  ): Database.Statement<P, R> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement as unknown as Database.Statement<P, R>;
+  }
+
   accountByUid(uid: string): AccountRow | undefined {
-    return this.db
-      .prepare<[string], AccountRow>("SELECT * FROM accounts WHERE uid = ?")
-      .get(uid);
+    return this.prepare<[string], AccountRow>(
+      "SELECT * FROM accounts WHERE uid = ?",
+    ).get(uid);
   }
 
   accountByEmail(email: string): AccountRow | undefined {
-    return this.db
-      .prepare<[string], AccountRow>("SELECT * FROM accounts WHERE email = ?")
-      .get(email);
+    return this.prepare<[string], AccountRow>(
+      "SELECT * FROM accounts WHERE email = ?",
+    ).get(email);
   }
 
   accountByPhone(phone: string): AccountRow | undefined {
-    return this.db
-      .prepare<[string], AccountRow>(
-        "SELECT * FROM accounts WHERE phone_number = ?",
-      )
-      .get(phone);
+    return this.prepare<[string], AccountRow>(
+      "SELECT * FROM accounts WHERE phone_number = ?",
+    ).get(phone);
   }
 
   accountByGoogleSub(sub: string): AccountRow | undefined {
-    return this.db
-      .prepare<[string], AccountRow>(
-        "SELECT * FROM accounts WHERE google_sub = ?",
-      )
-      .get(sub);
+    return this.prepare<[string], AccountRow>(
+      "SELECT * FROM accounts WHERE google_sub = ?",
+    ).get(sub);
   }
 
   /** E-mails of accounts that have signed in with Google, for the development account chooser. */
   googleEmails(limit: number): string[] {
-    return this.db
-      .prepare<[number], { email: string }>(
-        "SELECT email FROM accounts WHERE google_sub IS NOT NULL AND email IS NOT NULL ORDER BY last_sign_in_at DESC LIMIT ?",
-      )
+    return this.prepare<[number], { email: string }>(
+      "SELECT email FROM accounts WHERE google_sub IS NOT NULL AND email IS NOT NULL ORDER BY last_sign_in_at DESC LIMIT ?",
+    )
       .all(limit)
       .map((r) => r.email);
   }
 
   insertAccount(row: AccountRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO accounts (uid, email, password_hash, display_name, photo_url, phone_number, google_sub, providers,
+    this.prepare(
+      `INSERT INTO accounts (uid, email, password_hash, display_name, photo_url, phone_number, google_sub, providers,
            email_verified, disabled, admin, created_at, last_sign_in_at)
          VALUES (@uid, @email, @password_hash, @display_name, @photo_url, @phone_number, @google_sub, @providers,
            @email_verified, @disabled, @admin, @created_at, @last_sign_in_at)`,
-      )
-      .run(row);
+    ).run(row);
   }
 
   /** Updates the given columns of one account. */
@@ -162,53 +169,51 @@ export class AccountsDb {
     if (columns.length === 0) return;
     // Column names come from the typed keys of AccountRow, never from outside input.
     const assignments = columns.map((c) => `${c} = @${c}`).join(", ");
-    this.db
-      .prepare(`UPDATE accounts SET ${assignments} WHERE uid = @uid`)
-      .run({ ...changes, uid });
+    this.prepare(`UPDATE accounts SET ${assignments} WHERE uid = @uid`).run({
+      ...changes,
+      uid,
+    });
   }
 
   insertSession(row: SessionRow): void {
-    this.db
-      .prepare(
-        "INSERT INTO sessions (id, token_hash, uid, created_at, auth_time, ended_at) VALUES (@id, @token_hash, @uid, @created_at, @auth_time, @ended_at)",
-      )
-      .run(row);
+    this.prepare(
+      "INSERT INTO sessions (id, token_hash, uid, created_at, auth_time, ended_at) VALUES (@id, @token_hash, @uid, @created_at, @auth_time, @ended_at)",
+    ).run(row);
   }
 
   liveSessionByTokenHash(
     tokenHash: string,
   ): (SessionRow & { disabled: number; admin: number }) | undefined {
-    return this.db
-      .prepare<[string], SessionRow & { disabled: number; admin: number }>(
-        `SELECT s.*, a.disabled, a.admin FROM sessions s JOIN accounts a ON a.uid = s.uid
+    return this.prepare<
+      [string],
+      SessionRow & { disabled: number; admin: number }
+    >(
+      `SELECT s.*, a.disabled, a.admin FROM sessions s JOIN accounts a ON a.uid = s.uid
          WHERE s.token_hash = ? AND s.ended_at IS NULL`,
-      )
-      .get(tokenHash);
+    ).get(tokenHash);
   }
 
   sessionById(id: string): SessionRow | undefined {
-    return this.db
-      .prepare<[string], SessionRow>("SELECT * FROM sessions WHERE id = ?")
-      .get(id);
+    return this.prepare<[string], SessionRow>(
+      "SELECT * FROM sessions WHERE id = ?",
+    ).get(id);
   }
 
   setAuthTime(sessionId: string, time: number): void {
-    this.db
-      .prepare("UPDATE sessions SET auth_time = ? WHERE id = ?")
-      .run(time, sessionId);
+    this.prepare("UPDATE sessions SET auth_time = ? WHERE id = ?").run(
+      time,
+      sessionId,
+    );
   }
 
   /** Ends the live sessions of an account, except one; returns the ended ids. */
   endSessionsOf(uid: string, now: number, exceptId: string | null): string[] {
-    const ids = this.db
-      .prepare<[string, string], { id: string }>(
-        "SELECT id FROM sessions WHERE uid = ? AND ended_at IS NULL AND id <> ?",
-      )
+    const ids = this.prepare<[string, string], { id: string }>(
+      "SELECT id FROM sessions WHERE uid = ? AND ended_at IS NULL AND id <> ?",
+    )
       .all(uid, exceptId ?? "")
       .map((r) => r.id);
-    const end = this.db.prepare(
-      "UPDATE sessions SET ended_at = ? WHERE id = ?",
-    );
+    const end = this.prepare("UPDATE sessions SET ended_at = ? WHERE id = ?");
     for (const id of ids) end.run(now, id);
     return ids;
   }
@@ -216,102 +221,84 @@ export class AccountsDb {
   /** Removes an account with its sessions and reset codes, all together. */
   deleteAccount(uid: string): void {
     this.db.transaction(() => {
-      this.db.prepare("DELETE FROM sessions WHERE uid = ?").run(uid);
-      this.db.prepare("DELETE FROM action_codes WHERE uid = ?").run(uid);
-      this.db.prepare("DELETE FROM accounts WHERE uid = ?").run(uid);
+      this.prepare("DELETE FROM sessions WHERE uid = ?").run(uid);
+      this.prepare("DELETE FROM action_codes WHERE uid = ?").run(uid);
+      this.prepare("DELETE FROM accounts WHERE uid = ?").run(uid);
     })();
   }
 
   /** Ends one session; true when it was live. */
   endSession(id: string, now: number): boolean {
     return (
-      this.db
-        .prepare(
-          "UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL",
-        )
-        .run(now, id).changes > 0
+      this.prepare(
+        "UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL",
+      ).run(now, id).changes > 0
     );
   }
 
   insertActionCode(row: ActionCodeRow): void {
-    this.db
-      .prepare(
-        "INSERT INTO action_codes (code_hash, uid, expires_at, used_at) VALUES (@code_hash, @uid, @expires_at, @used_at)",
-      )
-      .run(row);
+    this.prepare(
+      "INSERT INTO action_codes (code_hash, uid, expires_at, used_at) VALUES (@code_hash, @uid, @expires_at, @used_at)",
+    ).run(row);
   }
 
   actionCode(codeHash: string): ActionCodeRow | undefined {
-    return this.db
-      .prepare<[string], ActionCodeRow>(
-        "SELECT * FROM action_codes WHERE code_hash = ?",
-      )
-      .get(codeHash);
+    return this.prepare<[string], ActionCodeRow>(
+      "SELECT * FROM action_codes WHERE code_hash = ?",
+    ).get(codeHash);
   }
 
   useActionCode(codeHash: string, now: number): boolean {
     return (
-      this.db
-        .prepare(
-          "UPDATE action_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL",
-        )
-        .run(now, codeHash).changes > 0
+      this.prepare(
+        "UPDATE action_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL",
+      ).run(now, codeHash).changes > 0
     );
   }
 
   insertPhoneVerification(row: PhoneVerificationRow): void {
-    this.db
-      .prepare(
-        "INSERT INTO phone_verifications (id, phone_number, code_hash, expires_at, attempts) VALUES (@id, @phone_number, @code_hash, @expires_at, @attempts)",
-      )
-      .run(row);
+    this.prepare(
+      "INSERT INTO phone_verifications (id, phone_number, code_hash, expires_at, attempts) VALUES (@id, @phone_number, @code_hash, @expires_at, @attempts)",
+    ).run(row);
   }
 
   phoneVerification(id: string): PhoneVerificationRow | undefined {
-    return this.db
-      .prepare<[string], PhoneVerificationRow>(
-        "SELECT * FROM phone_verifications WHERE id = ?",
-      )
-      .get(id);
+    return this.prepare<[string], PhoneVerificationRow>(
+      "SELECT * FROM phone_verifications WHERE id = ?",
+    ).get(id);
   }
 
   countPhoneAttempt(id: string): void {
-    this.db
-      .prepare(
-        "UPDATE phone_verifications SET attempts = attempts + 1 WHERE id = ?",
-      )
-      .run(id);
+    this.prepare(
+      "UPDATE phone_verifications SET attempts = attempts + 1 WHERE id = ?",
+    ).run(id);
   }
 
   deletePhoneVerification(id: string): boolean {
     return (
-      this.db.prepare("DELETE FROM phone_verifications WHERE id = ?").run(id)
+      this.prepare("DELETE FROM phone_verifications WHERE id = ?").run(id)
         .changes > 0
     );
   }
 
   /** Drops expired one-time codes and verifications. */
   purgeExpired(now: number): void {
-    this.db
-      .prepare("DELETE FROM phone_verifications WHERE expires_at < ?")
-      .run(now);
-    this.db.prepare("DELETE FROM action_codes WHERE expires_at < ?").run(now);
+    this.prepare("DELETE FROM phone_verifications WHERE expires_at < ?").run(
+      now,
+    );
+    this.prepare("DELETE FROM action_codes WHERE expires_at < ?").run(now);
   }
 
   getMeta(key: string): string | undefined {
-    return this.db
-      .prepare<[string], { value: string }>(
-        "SELECT value FROM meta WHERE key = ?",
-      )
-      .get(key)?.value;
+    return this.prepare<[string], { value: string }>(
+      "SELECT value FROM meta WHERE key = ?",
+    ).get(key)?.value;
   }
 
   setMeta(key: string, value: string): void {
-    this.db
-      .prepare(
-        "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-      )
-      .run(key, value);
+    this.prepare(
+      "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    ).run(key, value);
   }
 
   /** Runs a function inside one transaction. */
