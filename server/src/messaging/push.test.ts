@@ -18,9 +18,7 @@ afterAll(async () => {
 });
 
 /** A signed-in device: an account, a minted push token stored under the account, a connection holding it. */
-async function device(
-  email: string,
-): Promise<{
+async function device(email: string): Promise<{
   uid: string;
   token: string;
   pushToken: string;
