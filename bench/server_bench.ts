@@ -6,6 +6,7 @@ import type { Write } from "@common/engine_types";
 import type { QuerySpec } from "@common/query";
 import { Timestamp, increment, serverTimestamp } from "@common/values";
 import { openDocStore } from "../server/src/docstore/sqlite_store";
+import { benchWsDeliveryLatency } from "./ws_latency";
 import type { SqliteDocStore } from "../server/src/docstore/sqlite_store";
 
 /** Documents in the collection the equality query runs over. */
@@ -297,6 +298,7 @@ async function main(): Promise<void> {
       ...benchEqualityQuery(store),
       ...(await benchListenerLatency(store)),
       ...benchBatchThroughput(store),
+      ...(await benchWsDeliveryLatency()),
     ];
     printTable(figures);
   } finally {
