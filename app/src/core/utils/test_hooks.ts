@@ -13,6 +13,10 @@ export interface CorvaneTestHooks {
   pushPage(text: string): Promise<unknown>;
   /** Pops the top pushed page with `result`. */
   popPage(result?: unknown): void;
+  /** Listens to a document through the app's document store; its latest data lands in `watched[path]`. */
+  watchDocument(path: string): void;
+  /** The latest data (or error code) of each watched document. */
+  watched: Record<string, unknown>;
 }
 
 declare global {
@@ -33,5 +37,16 @@ export function installTestHooks(_store: ReturnType<typeof createStore>): void {
     pushPage: async (text) =>
       rootNavigatorKey.current?.push(createElement("p", null, text)),
     popPage: (result) => rootNavigatorKey.current?.pop(result),
+    watched: {},
+    watchDocument(path) {
+      defaultBackend()
+        .documents.doc(path)
+        .snapshots()
+        .subscribe({
+          next: (snapshot) => (this.watched[path] = snapshot.data()),
+          error: (error: { code?: string }) =>
+            (this.watched[path] = { error: error.code ?? String(error) }),
+        });
+    },
   };
 }
