@@ -18,7 +18,7 @@ import { KYC_STATUS_REJECTED } from "@/features/kyc/data/models/kyc_gate";
 import { KycException } from "@/features/kyc/data/services/kyc_exception";
 import { useKycScreenServices } from "@/features/kyc/presentation/providers/kyc_providers";
 import { KycDocumentViewer } from "@/features/kyc/presentation/widgets/kyc_document_viewer";
-import { KycImageSourceSheet } from "@/features/kyc/presentation/widgets/kyc_image_source_sheet";
+import { ImageSourceSheet } from "@/core/widgets/image_source_sheet";
 import { KycStatusBanner } from "@/features/kyc/presentation/widgets/kyc_status_banner";
 import { KycUploadTile } from "@/features/kyc/presentation/widgets/kyc_upload_tile";
 import {
@@ -147,7 +147,8 @@ export function KycScreen({
 
   const pickImage = async (slot: Slot) => {
     const source = await pages.push<ImageSource>(
-      <KycImageSourceSheet
+      <ImageSourceSheet
+        label="Choose image source"
         onChoose={(choice) => pages.pop(choice)}
         onDismiss={() => pages.pop()}
       />,

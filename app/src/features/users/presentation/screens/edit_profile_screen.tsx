@@ -27,7 +27,7 @@ import {
   showAuthSuccess,
 } from "@/features/auth/presentation/widgets/auth_snacks";
 import { userServiceProvider } from "@/features/users/presentation/providers/user_providers";
-import { ImageSourceSheet } from "@/features/users/presentation/widgets/image_source_sheet";
+import { ImageSourceSheet } from "@/core/widgets/image_source_sheet";
 import styles from "./edit_profile_screen.module.css";
 
 /** The encoding quality of a picked avatar. */
@@ -94,7 +94,11 @@ export function EditProfileScreen({
 
   const pickAvatar = async () => {
     const source = await pages.push<ImageSource | null>(
-      <ImageSourceSheet onChoose={(choice) => pages.pop(choice)} />,
+      <ImageSourceSheet
+        label="Change photo"
+        onChoose={(choice) => pages.pop(choice)}
+        onDismiss={() => pages.pop(null)}
+      />,
       {
         opaque: false,
       },

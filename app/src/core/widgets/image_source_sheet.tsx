@@ -1,30 +1,37 @@
 import { MdOutlineCameraAlt, MdOutlinePhotoLibrary } from "react-icons/md";
 import type { ImageSource } from "@/platform/device/ports/image_picker";
-import styles from "./kyc_widgets.module.css";
+import styles from "./image_source_sheet.module.css";
 
-/** A bottom sheet asking where a document photo should come from; a tap outside it chooses nothing. */
-export function KycImageSourceSheet({
+/** Props of the camera-or-gallery bottom sheet. */
+export interface ImageSourceSheetProps {
+  /** The sheet's accessible name, saying what the photo is for. */
+  label: string;
+  onChoose: (source: ImageSource) => void;
+  /** Runs on a tap outside the sheet, which chooses nothing. */
+  onDismiss: () => void;
+}
+
+/** A bottom sheet that offers the camera or the gallery as the source of a photo. */
+export function ImageSourceSheet({
+  label,
   onChoose,
   onDismiss,
-}: {
-  onChoose: (source: ImageSource) => void;
-  onDismiss: () => void;
-}) {
+}: ImageSourceSheetProps) {
   return (
     <div
-      className={styles.sheetBackdrop}
+      className={styles.backdrop}
       onClick={(event) => event.target === event.currentTarget && onDismiss()}
     >
       <div
         className={styles.sheet}
         role="dialog"
         aria-modal="true"
-        aria-label="Choose image source"
+        aria-label={label}
       >
-        <span className={styles.sheetHandle} aria-hidden="true" />
+        <span className={styles.handle} aria-hidden="true" />
         <button
           type="button"
-          className={styles.sheetOption}
+          className={styles.option}
           onClick={() => onChoose("camera")}
         >
           <MdOutlineCameraAlt aria-hidden="true" />
@@ -32,7 +39,7 @@ export function KycImageSourceSheet({
         </button>
         <button
           type="button"
-          className={styles.sheetOption}
+          className={styles.option}
           onClick={() => onChoose("gallery")}
         >
           <MdOutlinePhotoLibrary aria-hidden="true" />
