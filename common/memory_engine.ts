@@ -1,19 +1,11 @@
-import { CommitClock, planCommit } from "./apply_write";
-import type {
-  CommitOptions,
-  DocumentEngine,
-  Listener,
-  StoredDoc,
-  Unsubscribe,
-  Write,
-} from "./engine_types";
-import { StoreError } from "./errors";
-import { ListenerHub } from "./listener_hub";
+import type { CommitPlan } from "./apply_write";
+import { ListeningEngine } from "./engine_base";
+import type { CommitOptions, StoredDoc, Write } from "./engine_types";
 import { checkDocumentPath } from "./paths";
 import type { QuerySpec } from "./query";
 import { resolveCursorValue, runQuery, validateQuery } from "./query_engine";
-import { Timestamp, isMap } from "./values";
-import type { DocumentData, Value } from "./values";
+import { isMap } from "./values";
+import type { DocumentData, Timestamp, Value } from "./values";
 
 /** Copies a stored value so that callers can change what they get without touching the store. */
 function cloneValue(value: Value): Value {
@@ -35,29 +27,9 @@ function cloneDoc(doc: StoredDoc): StoredDoc {
  * The document engine in memory, with the same semantics as the SQLite store. The app's tests use
  * it through the memory adapter; it imports nothing from Node so it also runs in a browser.
  */
-export class MemoryEngine implements DocumentEngine {
+export class MemoryEngine extends ListeningEngine {
   private readonly docs = new Map<string, StoredDoc>();
   private readonly byCollection = new Map<string, Map<string, StoredDoc>>();
-  private readonly clock = new CommitClock();
-  private readonly hub: ListenerHub;
-  private closed = false;
-
-  constructor() {
-    this.hub = new ListenerHub({
-      get: (path) => this.get(path),
-      query: (spec) => this.query(spec),
-    });
-  }
-
-  /** How many times listener results were computed; tests use it to see which listeners a write touched. */
-  get listenerEvaluations(): number {
-    return this.hub.evaluations;
-  }
-
-  /** How many times query listeners were looked at for commits; with the index, only those a write can touch. */
-  get listenerCandidates(): number {
-    return this.hub.considered;
-  }
 
   get(path: string): StoredDoc | null {
     this.checkOpen();
@@ -74,19 +46,16 @@ export class MemoryEngine implements DocumentEngine {
     return this.run(query).length;
   }
 
-  commit(
+  protected store(
     writes: readonly Write[],
-    options?: CommitOptions,
-  ): { writeTime: Timestamp } {
-    this.checkOpen();
-    const writeTime = this.clock.next();
-    const plan = planCommit(
+    options: CommitOptions | undefined,
+  ): { writeTime: Timestamp; plan: CommitPlan } {
+    const planned = this.plan(
       writes,
       (path) => this.docs.get(path) ?? null,
-      writeTime,
+      options,
     );
-    options?.check?.(plan.changes);
-    for (const f of plan.finals) {
+    for (const f of planned.plan.finals) {
       let coll = this.byCollection.get(f.parent);
       if (f.data === null) {
         this.docs.delete(f.path);
@@ -99,39 +68,13 @@ export class MemoryEngine implements DocumentEngine {
         id: f.id,
         data: f.data,
         createTime: f.createTime,
-        updateTime: writeTime,
+        updateTime: planned.writeTime,
       };
       this.docs.set(f.path, doc);
       if (!coll) this.byCollection.set(f.parent, (coll = new Map()));
       coll.set(f.path, doc);
     }
-    this.hub.notify(
-      plan.finals.map((f) => ({
-        path: f.path,
-        before: f.before,
-        after: f.data,
-      })),
-    );
-    return { writeTime };
-  }
-
-  listenDocument(
-    path: string,
-    listener: Listener<StoredDoc | null>,
-  ): Unsubscribe {
-    this.checkOpen();
-    checkDocumentPath(path);
-    return this.hub.listenDocument(path, listener);
-  }
-
-  listenQuery(query: QuerySpec, listener: Listener<StoredDoc[]>): Unsubscribe {
-    this.checkOpen();
-    return this.hub.listenQuery(query, listener);
-  }
-
-  close(): void {
-    this.closed = true;
-    this.hub.close();
+    return planned;
   }
 
   private run(query: QuerySpec): StoredDoc[] {
@@ -143,13 +86,5 @@ export class MemoryEngine implements DocumentEngine {
       (id) => this.docs.get(`${query.collection}/${id}`)?.data ?? null,
     );
     return coll ? runQuery(coll.values(), query, cursorValue) : [];
-  }
-
-  private checkOpen(): void {
-    if (this.closed)
-      throw new StoreError(
-        "failed-precondition",
-        "The document store is closed.",
-      );
   }
 }

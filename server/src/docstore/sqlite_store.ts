@@ -1,17 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { CommitClock, planCommit } from "@common/apply_write";
-import type {
-  CommitOptions,
-  DocumentEngine,
-  Listener,
-  StoredDoc,
-  Unsubscribe,
-  Write,
-} from "@common/engine_types";
-import { StoreError } from "@common/errors";
-import { ListenerHub } from "@common/listener_hub";
+import type { CommitPlan } from "@common/apply_write";
+import { ListeningEngine } from "@common/engine_base";
+import type { CommitOptions, StoredDoc, Write } from "@common/engine_types";
 import { checkDocumentPath } from "@common/paths";
 import type { QuerySpec } from "@common/query";
 import {
@@ -20,8 +12,8 @@ import {
   runQuery,
   validateQuery,
 } from "@common/query_engine";
-import { Timestamp } from "@common/values";
-import { compileQuery, schemaSql } from "./sql_query";
+import { Timestamp, type Value } from "@common/values";
+import { compileQuery, schemaSql, type CompiledQuery } from "./sql_query";
 import { parseStoredData } from "./stored_values";
 
 /** The database file inside the data folder. */
@@ -57,18 +49,16 @@ function toDoc(row: {
 }
 
 /** The document engine on SQLite: one row per document, queries compiled to SQL with bound parameters. */
-export class SqliteDocStore implements DocumentEngine {
+export class SqliteDocStore extends ListeningEngine {
   /** The open database; tests and the benchmark read it directly. */
   readonly db: Database.Database;
-  private readonly clock = new CommitClock();
-  private readonly hub: ListenerHub;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly readDoc: Database.Statement;
   private readonly upsertDoc: Database.Statement;
   private readonly deleteDoc: Database.Statement;
-  private closed = false;
 
   constructor(file: string) {
+    super();
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
     // WAL with synchronous=NORMAL keeps every committed transaction through a killed process:
@@ -92,20 +82,6 @@ export class SqliteDocStore implements DocumentEngine {
       .prepare("SELECT MAX(update_us) AS m FROM documents")
       .get() as { m: number | null };
     if (latest.m !== null) this.clock.advancePast(latest.m);
-    this.hub = new ListenerHub({
-      get: (path) => this.get(path),
-      query: (spec) => this.query(spec),
-    });
-  }
-
-  /** How many times listener results were computed; tests use it to see which listeners a write touched. */
-  get listenerEvaluations(): number {
-    return this.hub.evaluations;
-  }
-
-  /** How many times query listeners were looked at for commits; with the index, only those a write can touch. */
-  get listenerCandidates(): number {
-    return this.hub.considered;
   }
 
   get(path: string): StoredDoc | null {
@@ -116,13 +92,70 @@ export class SqliteDocStore implements DocumentEngine {
   }
 
   query(query: QuerySpec): StoredDoc[] {
+    const cursorValue = this.checkQuery(query);
+    return this.run(
+      query,
+      cursorValue,
+      compileQuery(query, cursorValue, false),
+    );
+  }
+
+  count(query: QuerySpec): number {
+    const cursorValue = this.checkQuery(query);
+    const compiled = compileQuery(query, cursorValue, false);
+    if (!compiled.exact) return this.run(query, cursorValue, compiled).length;
+    const row = this.statement(compiled.countSql).get(
+      ...compiled.countParams,
+    ) as { n: number };
+    return row.n;
+  }
+
+  protected store(
+    writes: readonly Write[],
+    options: CommitOptions | undefined,
+  ): { writeTime: Timestamp; plan: CommitPlan } {
+    const run = this.db.transaction(() => {
+      const planned = this.plan(writes, (path) => this.get(path), options);
+      const micros = planned.writeTime.toMicros();
+      for (const f of planned.plan.finals) {
+        if (f.json === null) this.deleteDoc.run(f.path);
+        else
+          this.upsertDoc.run(
+            f.path,
+            f.parent,
+            f.id,
+            f.json,
+            f.createTime.toMicros(),
+            micros,
+          );
+      }
+      return planned;
+    });
+    return run.immediate();
+  }
+
+  protected override release(): void {
+    this.statements.clear();
+    this.db.pragma("optimize");
+    this.db.close();
+  }
+
+  /** Refuses a closed store or an invalid query; returns the value the query's cursor starts after. */
+  private checkQuery(query: QuerySpec): Value | undefined {
     this.checkOpen();
     validateQuery(query);
-    const cursorValue = resolveCursorValue(
+    return resolveCursorValue(
       query,
       (id) => this.get(`${query.collection}/${id}`)?.data ?? null,
     );
-    const compiled = compileQuery(query, cursorValue, false);
+  }
+
+  /** The documents of a checked query, from its compiled SQL. */
+  private run(
+    query: QuerySpec,
+    cursorValue: Value | undefined,
+    compiled: CompiledQuery,
+  ): StoredDoc[] {
     let rows = this.statement(compiled.sql).all(...compiled.params) as Row[];
     const unordered =
       compiled.rankChecked && rows.some((r) => r.r >= TYPE_RANK.array);
@@ -137,79 +170,6 @@ export class SqliteDocStore implements DocumentEngine {
     return runQuery(candidates, query, cursorValue);
   }
 
-  count(query: QuerySpec): number {
-    this.checkOpen();
-    validateQuery(query);
-    const cursorValue = resolveCursorValue(
-      query,
-      (id) => this.get(`${query.collection}/${id}`)?.data ?? null,
-    );
-    const compiled = compileQuery(query, cursorValue, false);
-    if (!compiled.exact) return this.query(query).length;
-    const row = this.statement(compiled.countSql).get(
-      ...compiled.countParams,
-    ) as { n: number };
-    return row.n;
-  }
-
-  commit(
-    writes: readonly Write[],
-    options?: CommitOptions,
-  ): { writeTime: Timestamp } {
-    this.checkOpen();
-    const run = this.db.transaction(() => {
-      const writeTime = this.clock.next();
-      const plan = planCommit(writes, (path) => this.get(path), writeTime);
-      options?.check?.(plan.changes);
-      const micros = writeTime.toMicros();
-      for (const f of plan.finals) {
-        if (f.json === null) this.deleteDoc.run(f.path);
-        else
-          this.upsertDoc.run(
-            f.path,
-            f.parent,
-            f.id,
-            f.json,
-            f.createTime.toMicros(),
-            micros,
-          );
-      }
-      return { writeTime, plan };
-    });
-    const { writeTime, plan } = run.immediate();
-    this.hub.notify(
-      plan.finals.map((f) => ({
-        path: f.path,
-        before: f.before,
-        after: f.data,
-      })),
-    );
-    return { writeTime };
-  }
-
-  listenDocument(
-    path: string,
-    listener: Listener<StoredDoc | null>,
-  ): Unsubscribe {
-    this.checkOpen();
-    checkDocumentPath(path);
-    return this.hub.listenDocument(path, listener);
-  }
-
-  listenQuery(query: QuerySpec, listener: Listener<StoredDoc[]>): Unsubscribe {
-    this.checkOpen();
-    return this.hub.listenQuery(query, listener);
-  }
-
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.hub.close();
-    this.statements.clear();
-    this.db.pragma("optimize");
-    this.db.close();
-  }
-
   private statement(sql: string): Database.Statement {
     let stmt = this.statements.get(sql);
     if (stmt) {
@@ -222,14 +182,6 @@ export class SqliteDocStore implements DocumentEngine {
     }
     this.statements.set(sql, stmt);
     return stmt;
-  }
-
-  private checkOpen(): void {
-    if (this.closed)
-      throw new StoreError(
-        "failed-precondition",
-        "The document store is closed.",
-      );
   }
 }
 

@@ -1,0 +1,110 @@
+import { CommitClock, planCommit, type CommitPlan } from "./apply_write";
+import type {
+  CommitOptions,
+  DocumentEngine,
+  Listener,
+  StoredDoc,
+  Unsubscribe,
+  Write,
+} from "./engine_types";
+import { StoreError } from "./errors";
+import { ListenerHub } from "./listener_hub";
+import { checkDocumentPath } from "./paths";
+import type { QuerySpec } from "./query";
+import type { Timestamp } from "./values";
+
+/**
+ * What both document engines share: the commit clock, the live listeners and the closed state.
+ * An engine supplies its reads and `store`, which plans a batch (with `plan`) and keeps it.
+ */
+export abstract class ListeningEngine implements DocumentEngine {
+  /** Strictly increasing commit times; a reopened store moves it past what it already holds. */
+  protected readonly clock = new CommitClock();
+  private readonly hub = new ListenerHub({
+    get: (path) => this.get(path),
+    query: (spec) => this.query(spec),
+  });
+  private closed = false;
+
+  /** How many times listener results were computed; tests use it to see which listeners a write touched. */
+  get listenerEvaluations(): number {
+    return this.hub.evaluations;
+  }
+
+  /** How many times query listeners were looked at for commits; with the index, only those a write can touch. */
+  get listenerCandidates(): number {
+    return this.hub.considered;
+  }
+
+  abstract get(path: string): StoredDoc | null;
+  abstract query(query: QuerySpec): StoredDoc[];
+  abstract count(query: QuerySpec): number;
+
+  commit(
+    writes: readonly Write[],
+    options?: CommitOptions,
+  ): { writeTime: Timestamp } {
+    this.checkOpen();
+    const { writeTime, plan } = this.store(writes, options);
+    // Listeners hear of a commit only once it is kept.
+    this.hub.notify(
+      plan.finals.map((f) => ({
+        path: f.path,
+        before: f.before,
+        after: f.data,
+      })),
+    );
+    return { writeTime };
+  }
+
+  listenDocument(
+    path: string,
+    listener: Listener<StoredDoc | null>,
+  ): Unsubscribe {
+    this.checkOpen();
+    checkDocumentPath(path);
+    return this.hub.listenDocument(path, listener);
+  }
+
+  listenQuery(query: QuerySpec, listener: Listener<StoredDoc[]>): Unsubscribe {
+    this.checkOpen();
+    return this.hub.listenQuery(query, listener);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.hub.close();
+    this.release();
+  }
+
+  /** Plans a batch and keeps it all or nothing; throwing keeps nothing. */
+  protected abstract store(
+    writes: readonly Write[],
+    options: CommitOptions | undefined,
+  ): { writeTime: Timestamp; plan: CommitPlan };
+
+  /** Frees the engine's own resources once, when it closes. */
+  protected release(): void {}
+
+  /** Takes the next commit time, plans the batch against `read` and runs the commit's check on it. */
+  protected plan(
+    writes: readonly Write[],
+    read: (path: string) => StoredDoc | null,
+    options: CommitOptions | undefined,
+  ): { writeTime: Timestamp; plan: CommitPlan } {
+    const writeTime = this.clock.next();
+    const plan = planCommit(writes, read, writeTime);
+    options?.check?.(plan.changes);
+    return { writeTime, plan };
+  }
+
+  /** Refuses every call once the engine is closed. */
+  protected checkOpen(): void {
+    if (this.closed)
+      throw new StoreError(
+        "failed-precondition",
+        "The document store is closed.",
+      );
+  }
+}
