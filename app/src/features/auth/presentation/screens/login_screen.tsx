@@ -3,41 +3,35 @@ import { useStore } from "jotai";
 import { useNavigate } from "react-router";
 import { MdArrowBack, MdLockOutline, MdMailOutline } from "react-icons/md";
 import { AppToaster } from "@/core/widgets/app_toaster";
-import { LoadingButton } from "@/core/widgets/loading_button";
 import { usePageStack } from "@/routing/root_navigator";
 import {
   pendingOrderProvider,
   submitPendingOrderIfAny,
 } from "@/features/orders/presentation/providers/pending_order_provider";
 import { AuthService } from "@/features/auth/data/services/auth_service";
-import { signInInProgressProvider } from "@/features/auth/presentation/providers/auth_providers";
-import {
-  AuthCancelledException,
-  AuthException,
-} from "@/features/auth/data/services/auth_exception";
+import { AuthException } from "@/features/auth/data/services/auth_exception";
 import { AuthField } from "@/features/auth/presentation/widgets/auth_field";
 import {
   AuthFormRules,
   isValid,
   type FormErrors,
 } from "@/features/auth/presentation/widgets/auth_form_rules";
-import { AuthOrDivider } from "@/features/auth/presentation/widgets/auth_or_divider";
-import { GoogleAuthButton } from "@/features/auth/presentation/widgets/google_auth_button";
-import {
-  showAuthError,
-  showAuthSuccess,
-} from "@/features/auth/presentation/widgets/auth_snacks";
+import { showAuthSuccess } from "@/features/auth/presentation/widgets/auth_snacks";
 import { useIsShown } from "@/features/auth/presentation/hooks/use_is_shown";
-import { openSupport } from "@/features/auth/presentation/widgets/open_support";
+import {
+  AuthFormActions,
+  AuthHeading,
+  GENERIC_AUTH_ERROR,
+  SupportLine,
+  blurFocusedField,
+  useAuthAttempts,
+} from "./auth_screen_shared";
 import { SignupScreen } from "./signup_screen";
 import styles from "./auth_screens.module.css";
 
-const GENERIC_ERROR = "Something went wrong. Please try again.";
 const GOOGLE_ERROR = "Could not sign in with Google. Please try again.";
 const FORGOT_NEEDS_EMAIL =
   'Enter your email above first, then tap "Forgot password".';
-/** The height of the Google button in design units. */
-const GOOGLE_BUTTON_HEIGHT = 52;
 
 type LoginField = "email" | "password";
 
@@ -76,6 +70,7 @@ export function LoginScreen() {
   const navigate = useNavigate();
   const pages = usePageStack();
   const isShown = useIsShown();
+  const { showError, attempt } = useAuthAttempts(isShown);
   const [service] = useState(() => new AuthService());
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
@@ -84,10 +79,6 @@ export function LoginScreen() {
   const [isGoogleLoading, setIsGoogleLoading] = useState(false);
   const passwordRef = useRef<HTMLInputElement>(null);
   const busy = isLoading || isGoogleLoading;
-
-  const showError = (message: string) => {
-    if (isShown()) showAuthError(message);
-  };
 
   const completePostAuth = async () => {
     if (!isShown()) return;
@@ -105,43 +96,36 @@ export function LoginScreen() {
   };
 
   const handleLogin = async () => {
-    (document.activeElement as HTMLElement | null)?.blur();
+    blurFocusedField();
     const found: FormErrors<LoginField> = {
       email: AuthFormRules.email(email),
       password: AuthFormRules.password(password),
     };
     setErrors(found);
     if (!isValid(found)) return;
-    setIsLoading(true);
-    store.set(signInInProgressProvider, true);
-    try {
-      await service.login(email, password);
-      await storeCredential(email, password);
-      await completePostAuth();
-    } catch (error) {
-      showError(error instanceof AuthException ? error.message : GENERIC_ERROR);
-    } finally {
-      store.set(signInInProgressProvider, false);
-      if (isShown()) setIsLoading(false);
-    }
+    await attempt(
+      setIsLoading,
+      async () => {
+        await service.login(email, password);
+        await storeCredential(email, password);
+        await completePostAuth();
+      },
+      GENERIC_AUTH_ERROR,
+    );
   };
 
   const handleGoogleSignIn = async () => {
-    (document.activeElement as HTMLElement | null)?.blur();
-    setIsGoogleLoading(true);
-    store.set(signInInProgressProvider, true);
-    try {
-      const result = await service.signInWithGoogle();
-      if (result.isNewUser)
-        AppToaster.success("Account created with Google. Welcome!");
-      await completePostAuth();
-    } catch (error) {
-      if (error instanceof AuthCancelledException) return;
-      showError(error instanceof AuthException ? error.message : GOOGLE_ERROR);
-    } finally {
-      store.set(signInInProgressProvider, false);
-      if (isShown()) setIsGoogleLoading(false);
-    }
+    blurFocusedField();
+    await attempt(
+      setIsGoogleLoading,
+      async () => {
+        const result = await service.signInWithGoogle();
+        if (result.isNewUser)
+          AppToaster.success("Account created with Google. Welcome!");
+        await completePostAuth();
+      },
+      GOOGLE_ERROR,
+    );
   };
 
   const handleForgotPassword = async () => {
@@ -154,7 +138,9 @@ export function LoginScreen() {
       await service.sendPasswordResetEmail(address);
       if (isShown()) showAuthSuccess(`Password reset link sent to ${address}`);
     } catch (error) {
-      showError(error instanceof AuthException ? error.message : GENERIC_ERROR);
+      showError(
+        error instanceof AuthException ? error.message : GENERIC_AUTH_ERROR,
+      );
     }
   };
 
@@ -174,11 +160,11 @@ export function LoginScreen() {
   return (
     <div className={styles.page}>
       <div className={styles.column}>
-        <div className={styles.tile} aria-hidden="true">
-          <MdLockOutline />
-        </div>
-        <h1 className={styles.title}>Welcome back</h1>
-        <p className={styles.subtitle}>Log in to continue to your account</p>
+        <AuthHeading
+          icon={<MdLockOutline />}
+          title="Welcome back"
+          subtitle="Log in to continue to your account"
+        />
 
         <form className={styles.card} noValidate onSubmit={onSubmit}>
           <AuthField
@@ -216,19 +202,12 @@ export function LoginScreen() {
               Forgot password?
             </button>
           </div>
-          <LoadingButton
-            type="submit"
-            label="Log in"
-            loading={isLoading}
-            onPressed={() => undefined}
-          />
-          <AuthOrDivider label="or" />
-          <GoogleAuthButton
-            label="Continue with Google"
-            height={GOOGLE_BUTTON_HEIGHT}
-            isLoading={isGoogleLoading}
-            enabled={!isLoading}
-            onPressed={() => void handleGoogleSignIn()}
+          <AuthFormActions
+            submitLabel="Log in"
+            isLoading={isLoading}
+            googleLabel="Continue with Google"
+            isGoogleLoading={isGoogleLoading}
+            onGoogle={() => void handleGoogleSignIn()}
           />
         </form>
 
@@ -244,16 +223,7 @@ export function LoginScreen() {
             Sign up
           </button>
         </p>
-        <p className={styles.footerLine}>
-          {"Need help? "}
-          <button
-            type="button"
-            className={styles.link}
-            onClick={() => openSupport(pages)}
-          >
-            Contact support
-          </button>
-        </p>
+        <SupportLine />
         <button
           type="button"
           className={styles.outlinedButton}

@@ -10,17 +10,11 @@ import {
   MdPhone,
 } from "react-icons/md";
 import { AppToaster } from "@/core/widgets/app_toaster";
-import { LoadingButton } from "@/core/widgets/loading_button";
 import { usePageStack } from "@/routing/root_navigator";
 import { submitPendingOrderIfAny } from "@/features/orders/presentation/providers/pending_order_provider";
 import { PRIVACY_POLICY } from "@/features/auth/data/legal/privacy_policy";
 import { TERMS_OF_SERVICE } from "@/features/auth/data/legal/terms_of_service";
 import { AuthService } from "@/features/auth/data/services/auth_service";
-import { signInInProgressProvider } from "@/features/auth/presentation/providers/auth_providers";
-import {
-  AuthCancelledException,
-  AuthException,
-} from "@/features/auth/data/services/auth_exception";
 import { AgreementRow } from "@/features/auth/presentation/widgets/agreement_row";
 import { AuthField } from "@/features/auth/presentation/widgets/auth_field";
 import {
@@ -28,20 +22,21 @@ import {
   isValid,
   type FormErrors,
 } from "@/features/auth/presentation/widgets/auth_form_rules";
-import { AuthOrDivider } from "@/features/auth/presentation/widgets/auth_or_divider";
-import { GoogleAuthButton } from "@/features/auth/presentation/widgets/google_auth_button";
-import { showAuthError } from "@/features/auth/presentation/widgets/auth_snacks";
 import { useIsShown } from "@/features/auth/presentation/hooks/use_is_shown";
-import { openSupport } from "@/features/auth/presentation/widgets/open_support";
+import {
+  AuthFormActions,
+  AuthHeading,
+  GENERIC_AUTH_ERROR,
+  SupportLine,
+  blurFocusedField,
+  useAuthAttempts,
+} from "./auth_screen_shared";
 import { LegalDocumentScreen } from "./legal_document_screen";
 import styles from "./auth_screens.module.css";
 
-const GENERIC_ERROR = "Something went wrong. Please try again.";
 const GOOGLE_ERROR = "Could not sign up with Google. Please try again.";
 /** Where a new account goes: identity verification, which it may skip for now. */
 export const NEW_ACCOUNT_ROUTE = "/kyc?skip=1";
-/** The height of the Google button in design units. */
-const GOOGLE_BUTTON_HEIGHT = 52;
 
 type SignupField = "name" | "email" | "phone" | "password" | "confirm";
 
@@ -51,6 +46,7 @@ export function SignupScreen() {
   const navigate = useNavigate();
   const pages = usePageStack();
   const isShown = useIsShown();
+  const { attempt } = useAuthAttempts(isShown);
   const [service] = useState(() => new AuthService());
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
@@ -66,10 +62,6 @@ export function SignupScreen() {
   const phoneRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const confirmRef = useRef<HTMLInputElement>(null);
-
-  const showError = (message: string) => {
-    if (isShown()) showAuthError(message);
-  };
 
   const changeAgreed = (value: boolean) => {
     setAgreed(value);
@@ -97,41 +89,34 @@ export function SignupScreen() {
     setErrors(found);
     if (!agreed) setShowAgreementError(true);
     if (!isValid(found) || !agreed) return;
-    setIsLoading(true);
-    store.set(signInInProgressProvider, true);
-    try {
-      await service.signUp(email, password, name, phone);
-      await continueAsNewAccount();
-    } catch (error) {
-      showError(error instanceof AuthException ? error.message : GENERIC_ERROR);
-    } finally {
-      store.set(signInInProgressProvider, false);
-      if (isShown()) setIsLoading(false);
-    }
+    await attempt(
+      setIsLoading,
+      async () => {
+        await service.signUp(email, password, name, phone);
+        await continueAsNewAccount();
+      },
+      GENERIC_AUTH_ERROR,
+    );
   };
 
   const handleGoogleSignup = async () => {
-    (document.activeElement as HTMLElement | null)?.blur();
+    blurFocusedField();
     if (!agreed) {
       setShowAgreementError(true);
       return;
     }
-    setIsGoogleLoading(true);
-    store.set(signInInProgressProvider, true);
-    try {
-      const result = await service.signInWithGoogle();
-      if (!result.isNewUser)
-        AppToaster.info("You already had an account — logged you in.");
-      // An existing account without a pending order is left to the router's guard.
-      if (result.isNewUser) await continueAsNewAccount();
-      else if (isShown()) await submitPendingOrderIfAny(store, { isShown });
-    } catch (error) {
-      if (error instanceof AuthCancelledException) return;
-      showError(error instanceof AuthException ? error.message : GOOGLE_ERROR);
-    } finally {
-      store.set(signInInProgressProvider, false);
-      if (isShown()) setIsGoogleLoading(false);
-    }
+    await attempt(
+      setIsGoogleLoading,
+      async () => {
+        const result = await service.signInWithGoogle();
+        if (!result.isNewUser)
+          AppToaster.info("You already had an account — logged you in.");
+        // An existing account without a pending order is left to the router's guard.
+        if (result.isNewUser) await continueAsNewAccount();
+        else if (isShown()) await submitPendingOrderIfAny(store, { isShown });
+      },
+      GOOGLE_ERROR,
+    );
   };
 
   const onSubmit = (event: FormEvent) => {
@@ -154,13 +139,11 @@ export function SignupScreen() {
         </button>
       </div>
       <div className={styles.column}>
-        <div className={styles.tile} aria-hidden="true">
-          <MdPersonAddAlt1 />
-        </div>
-        <h1 className={styles.title}>Create your account</h1>
-        <p className={styles.subtitle}>
-          It only takes a minute — you&apos;ll verify your identity next.
-        </p>
+        <AuthHeading
+          icon={<MdPersonAddAlt1 />}
+          title="Create your account"
+          subtitle="It only takes a minute — you'll verify your identity next."
+        />
 
         <form className={styles.card} noValidate onSubmit={onSubmit}>
           <AuthField
@@ -224,32 +207,16 @@ export function SignupScreen() {
             }
             onOpenPrivacy={() => openLegalDoc("Privacy Policy", PRIVACY_POLICY)}
           />
-          <LoadingButton
-            type="submit"
-            label="Create account"
-            loading={isLoading}
-            onPressed={() => undefined}
-          />
-          <AuthOrDivider label="or" />
-          <GoogleAuthButton
-            label="Sign up with Google"
-            height={GOOGLE_BUTTON_HEIGHT}
-            isLoading={isGoogleLoading}
-            enabled={!isLoading}
-            onPressed={() => void handleGoogleSignup()}
+          <AuthFormActions
+            submitLabel="Create account"
+            isLoading={isLoading}
+            googleLabel="Sign up with Google"
+            isGoogleLoading={isGoogleLoading}
+            onGoogle={() => void handleGoogleSignup()}
           />
         </form>
 
-        <p className={styles.footerLine}>
-          {"Need help? "}
-          <button
-            type="button"
-            className={styles.link}
-            onClick={() => openSupport(pages)}
-          >
-            Contact support
-          </button>
-        </p>
+        <SupportLine />
       </div>
     </div>
   );
