@@ -9,7 +9,7 @@ import {
   Timestamp,
 } from "./values";
 import type { DocumentData, Value, WriteData, WriteValue } from "./values";
-import { MAX_VALUE_DEPTH, checkFieldName, encodeData } from "./wire";
+import { checkDepth, checkFieldName, encodeData, isScalar } from "./wire";
 
 /** The largest encoded document the store accepts, in bytes (1 MiB). */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
@@ -41,15 +41,8 @@ function resolve(
   depth: number,
   inArray: boolean,
 ): Value {
-  if (depth > MAX_VALUE_DEPTH)
-    throw new StoreError("invalid-argument", "Value is nested too deeply.");
-  if (value === null || typeof value === "boolean" || typeof value === "string")
-    return value;
-  if (typeof value === "number") {
-    if (!Number.isFinite(value))
-      throw new StoreError("invalid-argument", "Numbers must be finite.");
-    return value;
-  }
+  checkDepth(depth);
+  if (isScalar(value)) return value;
   if (value instanceof Timestamp) return value;
   if (value instanceof FieldValue) {
     if (inArray)

@@ -4,7 +4,7 @@ import { DOCUMENT_ID, MAX_IN_VALUES } from "./query";
 import type { Filter, QuerySpec } from "./query";
 import { FieldValue, Timestamp, isMap } from "./values";
 import type { DocumentData, Value } from "./values";
-import { MAX_VALUE_DEPTH, checkFieldName } from "./wire";
+import { checkDepth, checkFieldName, isScalar } from "./wire";
 
 /** The rank of each kind of value in the cross-type order: null < booleans < numbers < timestamps < strings < arrays < maps. */
 export const TYPE_RANK = {
@@ -200,16 +200,8 @@ export function checkFieldPath(fieldPath: string): string[] {
 
 /** Refuses anything that is not a stored value (markers, non-finite numbers, foreign objects). */
 export function checkValue(value: unknown, depth = 0): asserts value is Value {
-  if (depth > MAX_VALUE_DEPTH)
-    throw new StoreError("invalid-argument", "Value is nested too deeply.");
-  if (value === null || typeof value === "boolean" || typeof value === "string")
-    return;
-  if (typeof value === "number") {
-    if (!Number.isFinite(value))
-      throw new StoreError("invalid-argument", "Numbers must be finite.");
-    return;
-  }
-  if (value instanceof Timestamp) return;
+  checkDepth(depth);
+  if (isScalar(value) || value instanceof Timestamp) return;
   if (value instanceof FieldValue) {
     throw new StoreError(
       "invalid-argument",

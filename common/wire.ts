@@ -15,6 +15,26 @@ export const MAX_VALUE_DEPTH = 20;
 /** The longest field name, in characters. */
 export const MAX_FIELD_NAME_LENGTH = 1500;
 
+/** Refuses a value nested deeper than `MAX_VALUE_DEPTH`. */
+export function checkDepth(depth: number): void {
+  if (depth > MAX_VALUE_DEPTH)
+    throw new StoreError("invalid-argument", "Value is nested too deeply.");
+}
+
+/** Whether a value stands for itself (null, a boolean, a string or a number); refuses numbers that are not finite. */
+export function isScalar(
+  value: unknown,
+): value is null | boolean | number | string {
+  if (typeof value === "number") {
+    if (!Number.isFinite(value))
+      throw new StoreError("invalid-argument", "Numbers must be finite.");
+    return true;
+  }
+  return (
+    value === null || typeof value === "boolean" || typeof value === "string"
+  );
+}
+
 /**
  * JSON form of a value. Plain JSON stands for itself; a timestamp is `{"$t": micros}`, the
  * server-time marker `{"$serverTime": true}`, an increment `{"$inc": n}`, and a map that has
@@ -25,13 +45,7 @@ export type WireValue =
 
 /** Encodes a value (markers included) for the wire or the disk. */
 export function encodeValue(value: WriteValue): WireValue {
-  if (value === null || typeof value === "boolean" || typeof value === "string")
-    return value;
-  if (typeof value === "number") {
-    if (!Number.isFinite(value))
-      throw new StoreError("invalid-argument", "Numbers must be finite.");
-    return value;
-  }
+  if (isScalar(value)) return value;
   if (value instanceof Timestamp) return { $t: value.toMicros() };
   if (value instanceof ServerTimestampValue) return { $serverTime: true };
   if (value instanceof IncrementValue) return { $inc: value.by };
@@ -100,15 +114,8 @@ function decode(
   depth: number,
   inArray: boolean,
 ): WriteValue {
-  if (depth > MAX_VALUE_DEPTH)
-    throw new StoreError("invalid-argument", "Value is nested too deeply.");
-  if (wire === null || typeof wire === "boolean" || typeof wire === "string")
-    return wire;
-  if (typeof wire === "number") {
-    if (!Number.isFinite(wire))
-      throw new StoreError("invalid-argument", "Numbers must be finite.");
-    return wire;
-  }
+  checkDepth(depth);
+  if (isScalar(wire)) return wire;
   if (Array.isArray(wire)) {
     if (inArray)
       throw new StoreError(
