@@ -189,6 +189,33 @@ function conversationOwner(
   return typeof owner === "string" ? owner : null;
 }
 
+/** Reads and lists of a collection whose document ids are account ids: each account sees its own. */
+const keyedByAccount: Pick<CollectionRule, "read" | "list"> = {
+  read: ({ caller, id }) => isSelf(caller, id),
+  list: ({ caller, query }) =>
+    caller !== null && queryPinsId(query, caller.uid),
+};
+
+/** Reads and lists of a collection whose documents name their account in "userId". */
+const ownedByField: Pick<CollectionRule, "read" | "list"> = {
+  read: ({ caller, data }) => ownsByField(caller, data),
+  list: ({ caller, query }) =>
+    caller !== null && queryPins(query, "userId", caller.uid),
+};
+
+/** A new document that names the caller in "userId" and holds only `allowed` fields. */
+function createsOwn(
+  caller: AuthContext,
+  after: DocumentData | null,
+  allowed: ReadonlySet<string>,
+): after is DocumentData {
+  return (
+    after !== null &&
+    holds(after, "userId", caller.uid) &&
+    onlyFields(Object.keys(after), allowed)
+  );
+}
+
 /** Whether the batch submits the caller's identity documents, the only time a profile may go back to "Pending". */
 function submitsKyc(args: WriteArgs): boolean {
   return batchWrites(args.batch, `kyc_submissions/${args.caller.uid}`);
@@ -196,9 +223,7 @@ function submitsKyc(args: WriteArgs): boolean {
 
 const profileRule: CollectionRule = {
   pattern: "users",
-  read: ({ caller, id }) => isSelf(caller, id),
-  list: ({ caller, query }) =>
-    caller !== null && queryPinsId(query, caller.uid),
+  ...keyedByAccount,
   create: ({ caller, id, after }) =>
     isSelf(caller, id) &&
     after !== null &&
@@ -232,18 +257,21 @@ const profileRule: CollectionRule = {
   delete: never,
 };
 
+/** Writes of an account's own push token, holding only the token fields. */
+function writesOwnToken({ caller, params, after }: WriteArgs): boolean {
+  return (
+    isSelf(caller, params.uid!) &&
+    after !== null &&
+    onlyFields(Object.keys(after), TOKEN_FIELDS)
+  );
+}
+
 const pushTokenRule: CollectionRule = {
   pattern: "users/{uid}/fcmTokens",
   read: ({ caller, params }) => isSelf(caller, params.uid!),
   list: ({ caller, params }) => isSelf(caller, params.uid!),
-  create: ({ caller, params, after }) =>
-    isSelf(caller, params.uid!) &&
-    after !== null &&
-    onlyFields(Object.keys(after), TOKEN_FIELDS),
-  update: ({ caller, params, after }) =>
-    isSelf(caller, params.uid!) &&
-    after !== null &&
-    onlyFields(Object.keys(after), TOKEN_FIELDS),
+  create: writesOwnToken,
+  update: writesOwnToken,
   delete: ({ caller, params }) => isSelf(caller, params.uid!),
 };
 
@@ -270,9 +298,7 @@ const settingsRule: CollectionRule = {
 
 const orderRule: CollectionRule = {
   pattern: "exchange_orders",
-  read: ({ caller, data }) => ownsByField(caller, data),
-  list: ({ caller, query }) =>
-    caller !== null && queryPins(query, "userId", caller.uid),
+  ...ownedByField,
   // Orders come only from the order functions and the operator.
   create: never,
   // The one change an account makes: cancelling its own pending order, touching nothing else.
@@ -302,9 +328,7 @@ function kycWrite({ caller, id, before, after }: WriteArgs): boolean {
 
 const kycRule: CollectionRule = {
   pattern: "kyc_submissions",
-  read: ({ caller, id }) => isSelf(caller, id),
-  list: ({ caller, query }) =>
-    caller !== null && queryPinsId(query, caller.uid),
+  ...keyedByAccount,
   create: kycWrite,
   update: kycWrite,
   delete: never,
@@ -312,13 +336,9 @@ const kycRule: CollectionRule = {
 
 const conversationRule: CollectionRule = {
   pattern: "conversations",
-  read: ({ caller, data }) => ownsByField(caller, data),
-  list: ({ caller, query }) =>
-    caller !== null && queryPins(query, "userId", caller.uid),
+  ...ownedByField,
   create: ({ caller, after }) =>
-    after !== null &&
-    holds(after, "userId", caller.uid) &&
-    onlyFields(Object.keys(after), CONVERSATION_FIELDS) &&
+    createsOwn(caller, after, CONVERSATION_FIELDS) &&
     absentOr(after, "unreadCountForAdmin", 0) &&
     absentOr(after, "unreadCountForUser", 0),
   // Sending a message updates the summary and adds exactly one to the operator's unread counter;
@@ -340,14 +360,22 @@ const conversationRule: CollectionRule = {
   delete: never,
 };
 
+/** Reads and lists of a conversation's messages: only the conversation's own account. */
+function readsConversation({
+  caller,
+  params,
+  lookup,
+}: ReadArgs | ListArgs): boolean {
+  return (
+    caller !== null &&
+    conversationOwner(lookup, params.conversationId!) === caller.uid
+  );
+}
+
 const messageRule: CollectionRule = {
   pattern: "conversations/{conversationId}/messages",
-  read: ({ caller, params, lookup }) =>
-    caller !== null &&
-    conversationOwner(lookup, params.conversationId!) === caller.uid,
-  list: ({ caller, params, lookup }) =>
-    caller !== null &&
-    conversationOwner(lookup, params.conversationId!) === caller.uid,
+  read: readsConversation,
+  list: readsConversation,
   create: ({ caller, params, after, lookup }) =>
     after !== null &&
     conversationOwner(lookup, params.conversationId!) === caller.uid &&
@@ -393,9 +421,7 @@ const notificationRule: CollectionRule = {
 
 const userSettingsRule: CollectionRule = {
   pattern: "userSettings",
-  read: ({ caller, id }) => isSelf(caller, id),
-  list: ({ caller, query }) =>
-    caller !== null && queryPinsId(query, caller.uid),
+  ...keyedByAccount,
   // The app only reads these preferences.
   create: never,
   update: never,
@@ -404,13 +430,9 @@ const userSettingsRule: CollectionRule = {
 
 const transferRule: CollectionRule = {
   pattern: "transactions",
-  read: ({ caller, data }) => ownsByField(caller, data),
-  list: ({ caller, query }) =>
-    caller !== null && queryPins(query, "userId", caller.uid),
+  ...ownedByField,
   create: ({ caller, after }) =>
-    after !== null &&
-    holds(after, "userId", caller.uid) &&
-    onlyFields(Object.keys(after), TRANSFER_FIELDS) &&
+    createsOwn(caller, after, TRANSFER_FIELDS) &&
     holds(after, "status", "pending") &&
     absentOr(after, "adminNote", null) &&
     absentOr(after, "rejectionReason", null) &&
