@@ -1,4 +1,4 @@
-import { MdArrowBack } from "react-icons/md";
+import { PageHeader } from "@/core/widgets/page_header";
 import { rootNavigatorKey } from "@/routing/root_navigator_key";
 import { MarkdownLiteBody } from "@/features/auth/presentation/widgets/legal_markdown_lite_body";
 import styles from "./legal_document_screen.module.css";
@@ -24,17 +24,11 @@ export function LegalDocumentScreen({
 }: LegalDocumentScreenProps) {
   return (
     <div className={styles.page}>
-      <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          onClick={onClose}
-        >
-          <MdArrowBack aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>{title}</h1>
-      </header>
+      <PageHeader
+        title={title}
+        onBack={onClose}
+        classNames={{ bar: styles.header, title: styles.title }}
+      />
       <main className={styles.scroll}>
         <div className={styles.column}>
           <MarkdownLiteBody content={content} />

@@ -2,7 +2,6 @@ import { useRef, useState, type FormEvent } from "react";
 import { useStore } from "jotai";
 import { useNavigate } from "react-router";
 import {
-  MdArrowBack,
   MdLockOutline,
   MdMailOutline,
   MdPersonAddAlt1,
@@ -10,6 +9,7 @@ import {
   MdPhone,
 } from "react-icons/md";
 import { AppToaster } from "@/core/widgets/app_toaster";
+import { PageHeader } from "@/core/widgets/page_header";
 import { usePageStack } from "@/routing/root_navigator";
 import { submitPendingOrderIfAny } from "@/features/orders/presentation/providers/pending_order_provider";
 import { PRIVACY_POLICY } from "@/features/auth/data/legal/privacy_policy";
@@ -126,18 +126,13 @@ export function SignupScreen() {
 
   return (
     <div className={styles.page}>
-      <div className={styles.topBar}>
-        <button
-          type="button"
-          className={styles.circleBack}
-          aria-label="Back"
-          onClick={() => {
-            if (pages.canPop()) pages.pop();
-          }}
-        >
-          <MdArrowBack aria-hidden="true" />
-        </button>
-      </div>
+      <PageHeader
+        tone="outlined"
+        onBack={() => {
+          if (pages.canPop()) pages.pop();
+        }}
+        classNames={{ bar: styles.topBar }}
+      />
       <div className={styles.column}>
         <AuthHeading
           icon={<MdPersonAddAlt1 />}

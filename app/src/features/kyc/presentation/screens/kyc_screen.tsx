@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { IconType } from "react-icons";
 import {
-  MdArrowBack,
   MdCheck,
   MdFace,
   MdOutlineBadge,
@@ -19,6 +18,7 @@ import { KycException } from "@/features/kyc/data/services/kyc_exception";
 import { useKycScreenServices } from "@/features/kyc/presentation/providers/kyc_providers";
 import { KycDocumentViewer } from "@/features/kyc/presentation/widgets/kyc_document_viewer";
 import { ImageSourceSheet } from "@/core/widgets/image_source_sheet";
+import { PageHeader } from "@/core/widgets/page_header";
 import { KycStatusBanner } from "@/features/kyc/presentation/widgets/kyc_status_banner";
 import { KycUploadTile } from "@/features/kyc/presentation/widgets/kyc_upload_tile";
 import {
@@ -253,17 +253,11 @@ export function KycScreen({
 
   return (
     <div className={styles.page}>
-      <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          onClick={closePage}
-        >
-          <MdArrowBack aria-hidden="true" />
-        </button>
-        <h1 className={styles.headerTitle}>Identity verification</h1>
-      </header>
+      <PageHeader
+        title="Identity verification"
+        onBack={closePage}
+        classNames={{ bar: styles.header, title: styles.headerTitle }}
+      />
 
       <main className={styles.content}>
         <KycStatusBanner

@@ -1,5 +1,5 @@
-import { MdArrowBack } from "react-icons/md";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { PageHeader } from "@/core/widgets/page_header";
 import type { LocalFile } from "@/platform/device/ports/local_files";
 import { ProgressRing } from "./kyc_upload_tile";
 import styles from "./kyc_widgets.module.css";
@@ -72,17 +72,14 @@ export function KycDocumentViewer({
 
   return (
     <div className={styles.viewer} role="dialog" aria-label={title}>
-      <header className={styles.viewerBar}>
-        <button
-          type="button"
-          className={styles.viewerBack}
-          aria-label="Close"
-          onClick={onClose}
-        >
-          <MdArrowBack aria-hidden="true" />
-        </button>
-        <h2 className={styles.viewerTitle}>{title}</h2>
-      </header>
+      <PageHeader
+        title={title}
+        onBack={onClose}
+        backLabel="Close"
+        tone="onDark"
+        titleLevel={2}
+        classNames={{ bar: styles.viewerBar, title: styles.viewerTitle }}
+      />
       <div className={styles.viewerBody}>{body}</div>
     </div>
   );

@@ -1,7 +1,6 @@
 import { useEffect, useState, type FormEvent } from "react";
 import { useAtomValue } from "jotai";
 import {
-  MdArrowBack,
   MdLockOutline,
   MdPersonOutline,
   MdPhone,
@@ -12,6 +11,7 @@ import {
   firebaseStorageProvider,
 } from "@/core/providers/backend_providers";
 import { LoadingButton } from "@/core/widgets/loading_button";
+import { PageHeader } from "@/core/widgets/page_header";
 import { defaultDevice } from "@/platform/device/device";
 import type {
   ImagePicker,
@@ -185,19 +185,14 @@ export function EditProfileScreen({
 
   return (
     <div className={styles.page}>
-      <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.circleBack}
-          aria-label="Back"
-          onClick={() => {
-            if (pages.canPop()) pages.pop();
-          }}
-        >
-          <MdArrowBack aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>Edit profile</h1>
-      </header>
+      <PageHeader
+        title="Edit profile"
+        tone="outlined"
+        onBack={() => {
+          if (pages.canPop()) pages.pop();
+        }}
+        classNames={{ bar: styles.header, title: styles.title }}
+      />
       <form className={styles.column} noValidate onSubmit={onSubmit}>
         <button
           type="button"
