@@ -677,18 +677,23 @@ describe("account flows", () => {
     await signUp(s, "ann@example.com");
     const code = await resetCode(s, "ann@example.com");
     expect((await s.get(AUTH_API.outboxPage)).text).toContain(code);
-    const remote = await s.app.inject({
-      method: "GET",
-      url: AUTH_API.outboxPage,
-      remoteAddress: "192.168.1.20",
-    });
-    expect(remote.statusCode).toBe(403);
-    const remoteChooser = await s.app.inject({
-      method: "GET",
-      url: AUTH_API.googleChooserPage,
-      remoteAddress: "192.168.1.20",
-    });
-    expect(remoteChooser.statusCode).toBe(403);
+    const remotePages: Array<["GET" | "POST", string]> = [
+      ["GET", AUTH_API.outboxPage],
+      ["GET", AUTH_API.googleChooserPage],
+      ["POST", DEV_GOOGLE_TOKEN_PATH],
+    ];
+    for (const [method, url] of remotePages) {
+      const remote = await s.app.inject({
+        method,
+        url,
+        remoteAddress: "192.168.1.20",
+        ...(method === "POST"
+          ? { payload: { email: "eve@example.com", name: "Eve" } }
+          : {}),
+      });
+      expect(remote.statusCode, url).toBe(403);
+      expect(remote.json().error.code, url).toBe("permission-denied");
+    }
     expect(
       s.logs.some(
         (line) =>

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { AUTH_API } from "@common/http_api";
 import { AccountsService, RESET_PAGE_PATH } from "./accounts_service";
 import { AuthError } from "./auth_errors";
@@ -178,14 +178,8 @@ export async function authRoutes(
   // The development pages show codes and let anyone pick any Google identity: this machine only.
   app.get<{ Querystring: { format?: string } }>(
     AUTH_API.outboxPage,
+    { preHandler: thisMachineOnly("The outbox") },
     async (request, reply) => {
-      if (!isLoopback(request))
-        return sendApiError(
-          reply,
-          403,
-          "permission-denied",
-          "The outbox is only served to this machine.",
-        );
       if (request.query.format === "json") return { items: deps.outbox.list() };
       return sendPage(
         reply,
@@ -198,17 +192,12 @@ export async function authRoutes(
 
   const devGoogle = deps.devGoogle;
   if (devGoogle) {
+    const chooserOnly = thisMachineOnly("The account chooser");
     app.get<{ Querystring: { origin?: string } }>(
       AUTH_API.googleChooserPage,
-      async (request, reply) => {
-        if (!isLoopback(request))
-          return sendApiError(
-            reply,
-            403,
-            "permission-denied",
-            "The account chooser is only served to this machine.",
-          );
-        return sendPage(
+      { preHandler: chooserOnly },
+      async (request, reply) =>
+        sendPage(
           reply,
           "Choose an account",
           googleChooserPage(
@@ -216,26 +205,38 @@ export async function authRoutes(
             DEV_GOOGLE_TOKEN_PATH,
             loopbackOrigin(request.query.origin),
           ),
-        );
+        ),
+    );
+    app.post(
+      DEV_GOOGLE_TOKEN_PATH,
+      { ...opts, preHandler: chooserOnly },
+      async (request) => {
+        const body = bodyObject(request);
+        const email = text(body, "email").trim();
+        if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+          throw new AuthError("invalid-email", "Enter a valid e-mail address.");
+        return {
+          idToken: devGoogle.issueToken(email, text(body, "name") || null),
+        };
       },
     );
-    app.post(DEV_GOOGLE_TOKEN_PATH, opts, async (request, reply) => {
-      if (!isLoopback(request))
-        return sendApiError(
-          reply,
-          403,
-          "permission-denied",
-          "The account chooser is only served to this machine.",
-        );
-      const body = bodyObject(request);
-      const email = text(body, "email").trim();
-      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
-        throw new AuthError("invalid-email", "Enter a valid e-mail address.");
-      return {
-        idToken: devGoogle.issueToken(email, text(body, "name") || null),
-      };
-    });
   }
+}
+
+/** A route hook that refuses a development page to anyone but this machine; `what` starts its sentence. */
+function thisMachineOnly(what: string) {
+  return async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> => {
+    if (isLoopback(request)) return undefined;
+    return sendApiError(
+      reply,
+      403,
+      "permission-denied",
+      `${what} is only served to this machine.`,
+    );
+  };
 }
 
 /** The opener's origin when it is another port of this machine (the development app server), else null. */
