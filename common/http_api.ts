@@ -103,9 +103,9 @@ export const MESSAGING_API = {
 export const STORAGE_API = {
   /** PUT (bearer) ?path=<object path>, body = bytes, Content-Type optional → UploadResponse. */
   upload: "/api/storage/upload",
-  /** GET ?path=&token= → the bytes; only with the object's current token. */
+  /** GET ?path=&token= → the bytes; with any of the object's kept tokens (the ten newest). */
   download: "/api/storage/download",
-  /** POST (bearer) ?path= → {downloadUrl}; issues a new token without changing the object. */
+  /** POST (bearer) ?path= → {downloadUrl}; adds a token without changing the object, earlier links keep working. */
   newToken: "/api/storage/token",
 } as const;
 

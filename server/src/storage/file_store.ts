@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, rmSync } from "node:fs";
 import { open, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
@@ -11,6 +11,11 @@ const TOKEN_BYTES = 32;
 /** Random bytes in a generated file name. */
 const FILE_NAME_BYTES = 16;
 const TEMP_SUFFIX = ".part";
+/**
+ * How many download tokens an object keeps. Links are stored in documents (profiles, orders,
+ * messages), so issuing a new one leaves the older ones working; past this many, the oldest stop.
+ */
+export const MAX_TOKENS_PER_OBJECT = 10;
 
 /** What the store keeps about one object. */
 export interface StoredObject {
@@ -32,7 +37,6 @@ interface ObjectRow {
   size: number;
   content_type: string | null;
   detected_type: string;
-  token_hash: Buffer;
   owner: string;
   updated: number;
 }
@@ -60,7 +64,11 @@ export function downloadUrl(path: string, token: string): string {
 
 /**
  * Files under `<dataDir>/files/` with server-generated names, and their metadata in
- * `<dataDir>/files.sqlite`. Only a hash of each object's current download token is kept.
+ * `<dataDir>/files.sqlite`. Only hashes of each object's download tokens are kept.
+ *
+ * An object's tokens belong to its path, not to one upload: replacing the bytes keeps the
+ * earlier links working (they then serve the new bytes), as hosted storage does when it keeps
+ * an object's metadata, so a document that still holds an older link never shows a broken file.
  */
 export class FileStore {
   private readonly db: Database.Database;
@@ -78,11 +86,46 @@ export class FileStore {
       size INTEGER NOT NULL,
       content_type TEXT,
       detected_type TEXT NOT NULL,
-      token_hash BLOB NOT NULL,
       owner TEXT NOT NULL,
       updated INTEGER NOT NULL
-    )`);
+    );
+    CREATE TABLE IF NOT EXISTS download_tokens (
+      id INTEGER PRIMARY KEY,
+      path TEXT NOT NULL,
+      token_hash BLOB NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS download_tokens_by_path ON download_tokens (path, token_hash);`);
+    this.moveSingleTokens();
     this.sweep();
+  }
+
+  /** Moves the one token per object that earlier data folders kept on the object row into the token table. */
+  private moveSingleTokens(): void {
+    const columns = this.db
+      .prepare("SELECT name FROM pragma_table_info('objects')")
+      .pluck()
+      .all() as string[];
+    if (!columns.includes("token_hash")) return;
+    this.db.transaction(() => {
+      this.db.exec(`INSERT INTO download_tokens (path, token_hash)
+        SELECT path, token_hash FROM objects;
+        ALTER TABLE objects DROP COLUMN token_hash;`);
+    })();
+  }
+
+  /** Adds a download token to the object at `path` and drops its oldest beyond the limit; call inside a transaction. */
+  private addToken(path: string): string {
+    const token = randomBytes(TOKEN_BYTES).toString("base64url");
+    this.db
+      .prepare("INSERT INTO download_tokens (path, token_hash) VALUES (?, ?)")
+      .run(path, hashToken(token));
+    this.db
+      .prepare(
+        `DELETE FROM download_tokens WHERE path = ? AND id NOT IN
+           (SELECT id FROM download_tokens WHERE path = ? ORDER BY id DESC LIMIT ?)`,
+      )
+      .run(path, path, MAX_TOKENS_PER_OBJECT);
+    return token;
   }
 
   /** Removes files that no object refers to (left by a crash between writing a file and recording it). */
@@ -106,7 +149,7 @@ export class FileStore {
     return row ? toObject(row) : null;
   }
 
-  /** Stores bytes at a path, replacing what is there, with a fresh download token; returns the object and its token. */
+  /** Stores bytes at a path, replacing what is there, and adds a download token; returns the object and the new token. */
   async put(
     path: string,
     bytes: Uint8Array,
@@ -123,49 +166,48 @@ export class FileStore {
       await handle.close();
     }
     await rename(temp, join(this.dir, fileName));
-    const token = randomBytes(TOKEN_BYTES).toString("base64url");
     const row: ObjectRow = {
       path,
       file_name: fileName,
       size: bytes.byteLength,
       content_type: meta.contentType,
       detected_type: meta.detectedType,
-      token_hash: hashToken(token),
       owner: meta.owner,
       updated: Date.now(),
     };
-    const replaced = this.db.transaction(() => {
+    const { replaced, token } = this.db.transaction(() => {
       const old = this.db
         .prepare("SELECT file_name FROM objects WHERE path = ?")
         .pluck()
         .get(path) as string | undefined;
       this.db
         .prepare(
-          `INSERT INTO objects (path, file_name, size, content_type, detected_type, token_hash, owner, updated)
-           VALUES (@path, @file_name, @size, @content_type, @detected_type, @token_hash, @owner, @updated)
+          `INSERT INTO objects (path, file_name, size, content_type, detected_type, owner, updated)
+           VALUES (@path, @file_name, @size, @content_type, @detected_type, @owner, @updated)
            ON CONFLICT(path) DO UPDATE SET file_name = excluded.file_name, size = excluded.size,
              content_type = excluded.content_type, detected_type = excluded.detected_type,
-             token_hash = excluded.token_hash, owner = excluded.owner, updated = excluded.updated`,
+             owner = excluded.owner, updated = excluded.updated`,
         )
         .run(row);
-      return old;
+      return { replaced: old, token: this.addToken(path) };
     })();
     if (replaced) await rm(join(this.dir, replaced), { force: true });
     return { object: toObject(row), token };
   }
 
-  /** Issues a new download token for an existing object; the previous one stops working. */
+  /** Issues another download token for an existing object; its earlier tokens keep working, up to the limit. */
   newToken(path: string): string {
-    const token = randomBytes(TOKEN_BYTES).toString("base64url");
-    const result = this.db
-      .prepare("UPDATE objects SET token_hash = ? WHERE path = ?")
-      .run(hashToken(token), path);
-    if (result.changes === 0)
-      throw new StoreError("not-found", "No object exists at this path.");
-    return token;
+    return this.db.transaction(() => {
+      const exists = this.db
+        .prepare("SELECT 1 FROM objects WHERE path = ?")
+        .get(path);
+      if (!exists)
+        throw new StoreError("not-found", "No object exists at this path.");
+      return this.addToken(path);
+    })();
   }
 
-  /** The object and its file on disk, when `token` is its current download token. */
+  /** The object and its file on disk, when `token` is one of its download tokens. */
   openForDownload(
     path: string,
     token: string,
@@ -175,7 +217,13 @@ export class FileStore {
       .get(path) as ObjectRow | undefined;
     if (!row)
       throw new StoreError("not-found", "No object exists at this path.");
-    if (!timingSafeEqual(hashToken(token), row.token_hash))
+    // Tokens are looked up by their hash, so the lookup's timing says nothing about a valid token.
+    const valid = this.db
+      .prepare(
+        "SELECT 1 FROM download_tokens WHERE path = ? AND token_hash = ?",
+      )
+      .get(path, hashToken(token));
+    if (!valid)
       throw new StoreError(
         "permission-denied",
         "The download token is not valid.",

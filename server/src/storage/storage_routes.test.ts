@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { STORAGE_API, type UploadResponse } from "@common/http_api";
 import { startTestServer, type TestServer } from "../test_support/test_server";
+import { MAX_TOKENS_PER_OBJECT } from "./file_store";
 
 const MB = 1024 * 1024;
 const PNG = Buffer.from([
@@ -80,12 +81,16 @@ function storedState(): string {
   });
   try {
     const rows = db
+      .prepare("SELECT path, file_name, size FROM objects ORDER BY path")
+      .all();
+    const links = db
       .prepare(
-        "SELECT path, file_name, size, hex(token_hash) AS token FROM objects ORDER BY path",
+        "SELECT path, hex(token_hash) AS token FROM download_tokens ORDER BY id",
       )
       .all();
     return JSON.stringify({
       rows,
+      links,
       files: readdirSync(join(server.dataDir, "files")).sort(),
     });
   } finally {
@@ -163,12 +168,12 @@ describe("storage access rules", () => {
         if (!response.ok) expect(storedState()).toBe(before);
       }
       expect(outcome).toBe(expected);
-      // The old link stopped working when the owner re-issued it.
-      expect((await fetch(server.origin + downloadUrl)).status).toBe(403);
+      // Links are stored in documents: the upload's link still works beside the re-issued ones.
+      expect((await fetch(server.origin + downloadUrl)).status).toBe(200);
     },
   );
 
-  test("downloads need the object's current token and nothing else", async () => {
+  test("downloads need one of the object's tokens and nothing else", async () => {
     const { downloadUrl } = await uploaded("payment_proofs/alice/2.png", PNG);
     const url = new URL(server.origin + downloadUrl);
     for (const actor of ACTORS)
@@ -376,12 +381,16 @@ describe("uploads", () => {
     expect(response.status).toBe(400);
   });
 
-  test("an upload replaces the object, its bytes and its link; a new token keeps the bytes", async () => {
+  test("an upload replaces the object and its bytes behind every link; a new token keeps the bytes", async () => {
     const path = "profile_images/alice/avatar.jpg";
     const first = await uploaded(path, JPEG);
     const second = await uploaded(path, PNG, "image/png");
     expect(second.size).toBe(PNG.length);
-    expect((await fetch(server.origin + first.downloadUrl)).status).toBe(403);
+    expect(second.downloadUrl).not.toBe(first.downloadUrl);
+    // The first upload's link stays valid and now serves the replacing bytes.
+    const earlier = await fetch(server.origin + first.downloadUrl);
+    expect(earlier.status).toBe(200);
+    expect(Buffer.from(await earlier.arrayBuffer())).toEqual(PNG);
 
     const download = await fetch(server.origin + second.downloadUrl);
     expect(download.headers.get("content-type")).toBe("image/png");
@@ -395,7 +404,7 @@ describe("uploads", () => {
       new URL(reissued.downloadUrl, server.origin).searchParams.get("token")!
         .length,
     ).toBeGreaterThanOrEqual(43);
-    expect((await fetch(server.origin + second.downloadUrl)).status).toBe(403);
+    expect((await fetch(server.origin + second.downloadUrl)).status).toBe(200);
     expect(
       Buffer.from(
         await (await fetch(server.origin + reissued.downloadUrl)).arrayBuffer(),
@@ -419,6 +428,26 @@ describe("uploads", () => {
       rows.prepare("SELECT count(*) FROM objects").pluck().get() as number,
     );
     rows.close();
+  });
+
+  test("a stored link keeps working while new ones are issued, up to the newest ten", async () => {
+    const path = "payment_proofs/alice/kept-links.png";
+    const { downloadUrl: stored } = await uploaded(path, PNG);
+    const issued: string[] = [];
+    for (let i = 0; i < MAX_TOKENS_PER_OBJECT - 1; i++) {
+      const response = await newToken(path, "owner");
+      issued.push(
+        ((await response.json()) as { downloadUrl: string }).downloadUrl,
+      );
+      expect((await fetch(server.origin + stored)).status).toBe(200);
+    }
+    expect(new Set([stored, ...issued]).size).toBe(MAX_TOKENS_PER_OBJECT);
+    // One more token than the object keeps: the oldest link, and only it, stops.
+    const newest = await newToken(path, "owner");
+    issued.push(((await newest.json()) as { downloadUrl: string }).downloadUrl);
+    expect((await fetch(server.origin + stored)).status).toBe(403);
+    for (const url of issued)
+      expect((await fetch(server.origin + url)).status).toBe(200);
   });
 
   test("stored objects and their links survive a restart", async () => {
