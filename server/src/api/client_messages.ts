@@ -1,12 +1,11 @@
 import { z } from "zod";
+import { MAX_BATCH_WRITES } from "@common/apply_write";
 import type { Write } from "@common/engine_types";
 import { StoreError } from "@common/errors";
 import { checkCollectionPath, checkDocumentPath } from "@common/paths";
 import { MAX_IN_VALUES, type Filter, type QuerySpec } from "@common/query";
 import { decodeValue, decodeWriteData } from "@common/wire";
 
-/** The most writes one commit may carry. */
-export const MAX_WRITES_PER_COMMIT = 500;
 /** The longest path or field name a message may name, in characters. */
 const MAX_PATH_CHARS = 6144;
 /** The longest session or push token a message may carry. */
@@ -71,7 +70,7 @@ const SCHEMAS = {
     .object({
       t: z.literal("commit"),
       id,
-      writes: z.array(wireWrite).max(MAX_WRITES_PER_COMMIT),
+      writes: z.array(wireWrite).max(MAX_BATCH_WRITES),
     })
     .strict(),
   listen: z.union([
