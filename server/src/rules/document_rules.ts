@@ -458,13 +458,18 @@ export const COLLECTION_RULES: readonly CollectionRule[] = [
   transferRule,
 ];
 
+/** The rules with their patterns split once: every read, query, write and snapshot looks one up. */
+const RULE_PATTERNS = COLLECTION_RULES.map((rule) => ({
+  rule,
+  parts: rule.pattern.split("/"),
+}));
+
 /** Finds the rule of a collection path and the values of its variable segments, or null. */
 export function ruleFor(
   collectionPath: string,
 ): { rule: CollectionRule; params: Record<string, string> } | null {
   const segments = collectionPath.split("/");
-  for (const rule of COLLECTION_RULES) {
-    const parts = rule.pattern.split("/");
+  for (const { rule, parts } of RULE_PATTERNS) {
     if (parts.length !== segments.length) continue;
     const params: Record<string, string> = {};
     let match = true;
