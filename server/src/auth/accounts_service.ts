@@ -49,7 +49,8 @@ const UID_BYTES = 21;
 const PROVIDER_PASSWORD = "password";
 const PROVIDER_GOOGLE = "google.com";
 const PROVIDER_PHONE = "phone";
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The shape an e-mail address must have: something, "@", a domain with a dot. */
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE_PATTERN = /^\+[1-9]\d{6,14}$/;
 
 /** What the accounts service is built from. */

@@ -1,6 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { AUTH_API } from "@common/http_api";
-import { AccountsService, RESET_PAGE_PATH } from "./accounts_service";
+import {
+  AccountsService,
+  EMAIL_PATTERN,
+  RESET_PAGE_PATH,
+} from "./accounts_service";
 import { AuthError } from "./auth_errors";
 import {
   googleChooserPage,
@@ -213,7 +217,7 @@ export async function authRoutes(
       async (request) => {
         const body = bodyObject(request);
         const email = text(body, "email").trim();
-        if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+        if (!EMAIL_PATTERN.test(email))
           throw new AuthError("invalid-email", "Enter a valid e-mail address.");
         return {
           idToken: devGoogle.issueToken(email, text(body, "name") || null),
