@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { StoreError, type ErrorCode } from "@common/errors";
 import { STORAGE_API, type UploadResponse } from "@common/http_api";
+import { sendApiError } from "../auth/route_helpers";
 import { bearerToken, type ServerContext } from "../context";
 import type { Caller } from "../rules/rule_support";
 import { engineLookup } from "../rules/access";
@@ -34,7 +35,7 @@ function sendError(
   code: ErrorCode,
   message: string,
 ): FastifyReply {
-  return reply.code(STATUS_OF[code] ?? 500).send({ error: { code, message } });
+  return sendApiError(reply, STATUS_OF[code] ?? 500, code, message);
 }
 
 function queryString(request: FastifyRequest, name: string): string {
