@@ -87,8 +87,7 @@ export class SqliteDocStore extends ListeningEngine {
   get(path: string): StoredDoc | null {
     this.checkOpen();
     checkDocumentPath(path);
-    const row = this.readDoc.get(path) as Row | undefined;
-    return row ? toDoc(row) : null;
+    return this.read(path);
   }
 
   query(query: QuerySpec): StoredDoc[] {
@@ -115,7 +114,8 @@ export class SqliteDocStore extends ListeningEngine {
     options: CommitOptions | undefined,
   ): { writeTime: Timestamp; plan: CommitPlan } {
     const run = this.db.transaction(() => {
-      const planned = this.plan(writes, (path) => this.get(path), options);
+      // The plan has checked each path before it reads it.
+      const planned = this.plan(writes, (path) => this.read(path), options);
       const micros = planned.writeTime.toMicros();
       for (const f of planned.plan.finals) {
         if (f.json === null) this.deleteDoc.run(f.path);
@@ -138,6 +138,11 @@ export class SqliteDocStore extends ListeningEngine {
     this.statements.clear();
     this.db.pragma("optimize");
     this.db.close();
+  }
+
+  private read(path: string): StoredDoc | null {
+    const row = this.readDoc.get(path) as Row | undefined;
+    return row ? toDoc(row) : null;
   }
 
   /** Refuses a closed store or an invalid query; returns the value the query's cursor starts after. */
