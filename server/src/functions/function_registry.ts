@@ -5,18 +5,19 @@ import type { AuthContext } from "../context";
 /** The longest a callable function may run before the caller gets `deadline-exceeded`. */
 export const FUNCTION_TIMEOUT_MS = 60_000;
 
+const FUNCTION_ERROR_CODES = [
+  "unauthenticated",
+  "permission-denied",
+  "resource-exhausted",
+  "failed-precondition",
+  "deadline-exceeded",
+  "invalid-argument",
+  "internal",
+  "not-found",
+] as const satisfies readonly ErrorCode[];
+
 /** The codes a callable function answers with. */
-export type FunctionErrorCode = Extract<
-  ErrorCode,
-  | "unauthenticated"
-  | "permission-denied"
-  | "resource-exhausted"
-  | "failed-precondition"
-  | "deadline-exceeded"
-  | "invalid-argument"
-  | "internal"
-  | "not-found"
->;
+export type FunctionErrorCode = (typeof FUNCTION_ERROR_CODES)[number];
 
 /** What a callable function is given besides its data. */
 export interface CallContext {
@@ -46,16 +47,7 @@ export type CallOutcome =
 /** Something that reports a function's unexpected failure (the server's logger). */
 export type FailureReporter = (name: string, error: unknown) => void;
 
-const KNOWN_CODES: ReadonlySet<string> = new Set<FunctionErrorCode>([
-  "unauthenticated",
-  "permission-denied",
-  "resource-exhausted",
-  "failed-precondition",
-  "deadline-exceeded",
-  "invalid-argument",
-  "internal",
-  "not-found",
-]);
+const KNOWN_CODES: ReadonlySet<string> = new Set(FUNCTION_ERROR_CODES);
 
 /** The callable functions of the server by name, and the rules every call goes through. */
 export class FunctionRegistry {
