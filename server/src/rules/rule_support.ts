@@ -1,5 +1,6 @@
 import { DOCUMENT_ID, type QuerySpec } from "@common/query";
-import { Timestamp, type DocumentData, type Value } from "@common/values";
+import { valuesEqual } from "@common/query_engine";
+import type { DocumentData, Value } from "@common/values";
 import type { Change } from "@common/engine_types";
 import type { AuthContext } from "../context";
 
@@ -9,31 +10,10 @@ export type Caller = AuthContext | null;
 /** Reads a stored document's fields by path, or null when it does not exist. */
 export type DocLookup = (path: string) => DocumentData | null;
 
-/** Whether two stored values are the same value (timestamps by instant, maps and arrays deeply). */
+/** Whether two stored values are the same value (timestamps by instant, maps and arrays deeply); a missing one equals only a missing one. */
 export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
-  if (a === b) return true;
-  if (a === undefined || b === undefined || a === null || b === null)
-    return false;
-  if (a instanceof Timestamp || b instanceof Timestamp) {
-    return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
-  }
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) &&
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((item, i) => sameValue(item, b[i]))
-    );
-  }
-  if (typeof a === "object" && typeof b === "object") {
-    const keysA = Object.keys(a);
-    const keysB = Object.keys(b);
-    return (
-      keysA.length === keysB.length &&
-      keysA.every((k) => Object.hasOwn(b, k) && sameValue(a[k], b[k]))
-    );
-  }
-  return false;
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a, b);
 }
 
 /** The top-level fields whose value differs between two versions of a document (added and removed ones included). */
