@@ -145,20 +145,6 @@ export class ListenerHub {
     }
   }
 
-  /** The number of live listeners (documents and queries). */
-  size(): number {
-    let n = 0;
-    for (const set of this.docs.values()) n += set.size;
-    for (const coll of this.collections.values()) {
-      n += coll.unindexed.size;
-      const seen = new Set<QueryEntry>();
-      for (const byKey of coll.byField.values())
-        for (const set of byKey.values()) for (const e of set) seen.add(e);
-      n += seen.size;
-    }
-    return n;
-  }
-
   /** Drops every listener without calling it again. */
   close(): void {
     this.closed = true;
