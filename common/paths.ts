@@ -2,7 +2,8 @@ import { StoreError } from "./errors";
 
 /** The longest document id, in bytes, that the store accepts. */
 export const MAX_ID_LENGTH = 1500;
-const ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+const ID_ALPHABET =
+  "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 /** The length of generated document ids. */
 export const AUTO_ID_LENGTH = 20;
 
@@ -26,7 +27,10 @@ export function checkSegment(segment: string): void {
     /^__.*__$/.test(segment) ||
     hasControlOrBackslash(segment)
   ) {
-    throw new StoreError("invalid-argument", `Invalid path segment ${JSON.stringify(segment.slice(0, 40))}.`);
+    throw new StoreError(
+      "invalid-argument",
+      `Invalid path segment ${JSON.stringify(segment.slice(0, 40))}.`,
+    );
   }
 }
 
@@ -41,21 +45,35 @@ function hasControlOrBackslash(segment: string): boolean {
 /** Checks a document path (an even number of segments) and returns it. */
 export function checkDocumentPath(path: string): string {
   const segments = splitPath(path);
-  if (segments.length % 2 !== 0) throw new StoreError("invalid-argument", `${JSON.stringify(path.slice(0, 80))} is not a document path.`);
+  if (segments.length % 2 !== 0)
+    throw new StoreError(
+      "invalid-argument",
+      `${JSON.stringify(path.slice(0, 80))} is not a document path.`,
+    );
   return path;
 }
 
 /** Checks a collection path (an odd number of segments) and returns it. */
 export function checkCollectionPath(path: string): string {
   const segments = splitPath(path);
-  if (segments.length % 2 !== 1) throw new StoreError("invalid-argument", `${JSON.stringify(path.slice(0, 80))} is not a collection path.`);
+  if (segments.length % 2 !== 1)
+    throw new StoreError(
+      "invalid-argument",
+      `${JSON.stringify(path.slice(0, 80))} is not a collection path.`,
+    );
   return path;
 }
 
 /** The collection path and id of a document path. */
-export function parentAndId(documentPath: string): { parent: string; id: string } {
+export function parentAndId(documentPath: string): {
+  parent: string;
+  id: string;
+} {
   const cut = documentPath.lastIndexOf("/");
-  return { parent: documentPath.slice(0, cut), id: documentPath.slice(cut + 1) };
+  return {
+    parent: documentPath.slice(0, cut),
+    id: documentPath.slice(cut + 1),
+  };
 }
 
 /** A fresh random document id of 20 letters and digits. */

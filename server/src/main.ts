@@ -1,5 +1,12 @@
 import { spawnSync } from "node:child_process";
-import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  statSync,
+} from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { buildServer, type BuiltServer } from "./app";
@@ -25,6 +32,8 @@ const WEB_BUILD_DIR = "dist/app";
 /** How long Ctrl-C waits for connections and databases to close before giving up. */
 const SHUTDOWN_GRACE_MS = 5_000;
 const VITE_CONFIG = "app/vite.config.ts";
+/** What the web build is made from: a change to any of these makes `npm start` build it again. */
+const WEB_BUILD_SOURCES = ["app", "common", "package-lock.json"];
 
 const USAGE = `Usage: npm start -- [--port 8080] [--host 127.0.0.1] [--data-dir ./data] [--log-level warn] [--skip-build]
 Environment: CORVANE_DATA_DIR, CORVANE_OPERATOR_EMAIL, CORVANE_OPERATOR_PASSWORD (first start only).`;
@@ -70,14 +79,20 @@ function readOptions() {
 /** Builds the app's web build when it is missing; the API still starts when the build cannot be made. */
 function ensureWebBuild(): string | undefined {
   const webRoot = resolve(WEB_BUILD_DIR);
-  if (existsSync(resolve(webRoot, "index.html"))) return webRoot;
+  const index = resolve(webRoot, "index.html");
+  if (existsSync(index) && statSync(index).mtimeMs >= newestSourceMtime())
+    return webRoot;
   if (!existsSync(resolve(VITE_CONFIG))) {
     process.stdout.write(
       `No web build and no ${VITE_CONFIG} yet: serving the API only.\n`,
     );
     return undefined;
   }
-  process.stdout.write("Building the web app (first start only)…\n");
+  process.stdout.write(
+    existsSync(index)
+      ? "The app's sources changed since its last build: building it again…\n"
+      : "Building the web app (first start only)…\n",
+  );
   const result = spawnSync(
     "npx",
     ["vite", "build", "--config", VITE_CONFIG, "--logLevel", "warn"],
@@ -90,6 +105,20 @@ function ensureWebBuild(): string | undefined {
     return undefined;
   }
   return webRoot;
+}
+
+/** The newest modification time among the files the web build is made from. */
+function newestSourceMtime(): number {
+  let newest = 0;
+  const visit = (path: string): void => {
+    if (!existsSync(path)) return;
+    const stat = statSync(path);
+    if (stat.isDirectory()) {
+      for (const entry of readdirSync(path)) visit(resolve(path, entry));
+    } else if (stat.mtimeMs > newest) newest = stat.mtimeMs;
+  };
+  for (const source of WEB_BUILD_SOURCES) visit(resolve(source));
+  return newest;
 }
 
 function openDataDir(dataDir: string): void {
