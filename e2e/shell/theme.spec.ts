@@ -30,6 +30,17 @@ test("choosing Dark re-themes at once and survives a reload", async ({
     { timeout: 15_000 },
   );
   await expect(root).toHaveAttribute("data-theme", "dark");
+
+  // The stored choice is applied before the app's script runs: with the script held back the
+  // page is already dark, so a reload never flashes the light page.
+  await page.route("**/assets/*.js", (route) => route.abort());
+  await page.reload();
+  await expect(root).toHaveAttribute("data-theme", "dark");
+  await expect(page.locator("body")).toHaveCSS(
+    "background-color",
+    "rgb(16, 20, 24)",
+  );
+  await expect(page.getByRole("radio", { name: "Dark" })).toHaveCount(0);
 });
 
 test("the system appearance follows the device", async ({ page }) => {
