@@ -117,12 +117,19 @@ export class LocalFileStore implements FileStore {
 
 /** The preference key of the last successful remote config fetch. */
 export const REMOTE_CONFIG_CACHE_KEY = "corvane.remoteConfig";
+/** The preference key of the last activated remote config parameters. */
+export const REMOTE_CONFIG_ACTIVE_KEY = "corvane.remoteConfig.active";
 
-/** Remote config over HTTP, with the last fetch cached on the device for the minimum fetch interval. */
+/**
+ * Remote config over HTTP, with the last fetch cached on the device for the minimum fetch interval
+ * and the activated parameters kept on the device, so a later run that cannot fetch still has them.
+ */
 export class LocalRemoteConfig
   extends RemoteConfigValues
   implements RemoteConfig
 {
+  #restored = false;
+
   constructor(
     private readonly http: HttpClient,
     private readonly preferences: Preferences,
@@ -132,6 +139,7 @@ export class LocalRemoteConfig
   }
 
   async fetch(): Promise<void> {
+    await this.restoreActive();
     const cached = await this.readCache();
     if (
       cached &&
@@ -159,6 +167,35 @@ export class LocalRemoteConfig
   async fetchAndActivate(): Promise<boolean> {
     await this.fetch();
     return this.activate();
+  }
+
+  override async activate(): Promise<boolean> {
+    const changed = await super.activate();
+    if (changed)
+      await this.preferences.setString(
+        REMOTE_CONFIG_ACTIVE_KEY,
+        JSON.stringify(this.active),
+      );
+    return changed;
+  }
+
+  /** Takes up the parameters an earlier run activated, once, unless this run activated its own. */
+  private async restoreActive(): Promise<void> {
+    if (this.#restored) return;
+    this.#restored = true;
+    try {
+      const raw = await this.preferences.getString(REMOTE_CONFIG_ACTIVE_KEY);
+      const parsed = raw ? (JSON.parse(raw) as unknown) : null;
+      if (
+        parsed !== null &&
+        typeof parsed === "object" &&
+        !Array.isArray(parsed) &&
+        Object.keys(this.active).length === 0
+      )
+        this.active = { ...(parsed as { [key: string]: string }) };
+    } catch {
+      // A damaged entry is as good as none: the defaults apply until the next activation.
+    }
   }
 
   private async readCache(): Promise<{
