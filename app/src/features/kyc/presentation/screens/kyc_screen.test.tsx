@@ -287,5 +287,11 @@ describe("KycScreen", () => {
     expect(input.max.slice(0, 4)).toBe(String(year - 16));
     expect(input.value.slice(0, 4)).toBe(String(year - 18));
     expect(screen.getByText("Date of birth")).toBeTruthy();
+
+    // Typed past the picker's bounds, a date is not taken.
+    for (const value of [`${year - 10}-01-01`, `${year - 101}-12-31`]) {
+      fireEvent.change(input, { target: { value } });
+      expect(screen.getByText("Date of birth")).toBeTruthy();
+    }
   });
 });

@@ -25,6 +25,7 @@ import {
   dateOfBirthBounds,
   formatDateOfBirth,
   fromDateInputValue,
+  isOfferedDateOfBirth,
   toDateInputValue,
 } from "@/features/kyc/presentation/widgets/kyc_date_of_birth";
 import { showKycMessage } from "@/features/kyc/presentation/widgets/kyc_messages";
@@ -309,8 +310,10 @@ export function KycScreen({
                 value={toDateInputValue(dateOfBirth ?? bounds.initial)}
                 onClick={openDatePicker}
                 onChange={(event) => {
+                  // A date typed into the field may lie outside what the picker offers.
                   const picked = fromDateInputValue(event.target.value);
-                  if (picked) setDateOfBirth(picked);
+                  if (picked && isOfferedDateOfBirth(picked, new Date()))
+                    setDateOfBirth(picked);
                 }}
               />
             </div>

@@ -3,6 +3,7 @@ import {
   dateOfBirthBounds,
   formatDateOfBirth,
   fromDateInputValue,
+  isOfferedDateOfBirth,
   toDateInputValue,
 } from "./kyc_date_of_birth";
 
@@ -33,9 +34,24 @@ describe("dateOfBirthBounds", () => {
   );
 });
 
+describe("isOfferedDateOfBirth", () => {
+  const today = new Date(2026, 5, 30, 15, 45);
+  it.each([
+    ["the first date", "1926-01-01", true],
+    ["the day before it", "1925-12-31", false],
+    ["exactly 16 years back", "2010-06-30", true],
+    ["a day less than 16 years back", "2010-07-01", false],
+  ])("%s", (_name, value, offered) => {
+    expect(isOfferedDateOfBirth(fromDateInputValue(value)!, today)).toBe(
+      offered,
+    );
+  });
+});
+
 describe("date input values", () => {
   it("round-trips local dates and rejects malformed values", () => {
     expect(fromDateInputValue("0990-05-07")?.getFullYear()).toBe(990);
+    expect(fromDateInputValue("0050-05-07")?.getFullYear()).toBe(50);
     expect(toDateInputValue(fromDateInputValue("1990-05-17")!)).toBe(
       "1990-05-17",
     );

@@ -27,6 +27,12 @@ export function dateOfBirthBounds(today: Date): {
   };
 }
 
+/** Whether the picker offers a date: between its first and last date, both included. */
+export function isOfferedDateOfBirth(date: Date, today: Date): boolean {
+  const { first, last } = dateOfBirthBounds(today);
+  return date.getTime() >= first.getTime() && date.getTime() <= last.getTime();
+}
+
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
 /** A local date as a date input's value ("yyyy-MM-dd"). */
@@ -38,11 +44,9 @@ export function toDateInputValue(date: Date): string {
 export function fromDateInputValue(value: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!match) return null;
-  const date = new Date(
-    Number(match[1]),
-    Number(match[2]) - 1,
-    Number(match[3]),
-  );
+  const date = new Date(0, 0, 1);
+  // Set the full year on its own: the date constructor reads years below 100 as 19xx.
+  date.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
