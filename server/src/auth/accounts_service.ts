@@ -117,6 +117,8 @@ export class AccountsService implements SessionVerifier {
       this.now,
     );
     this.db.purgeExpired(this.now());
+    // Made now, so that the first sign-in with an unknown e-mail costs no extra hash.
+    void dummyPasswordHash();
   }
 
   // ---- sessions ----
@@ -174,6 +176,10 @@ export class AccountsService implements SessionVerifier {
     ) {
       throw tooManyRequests();
     }
+    // Counted as a failure before the slow hash check, so that a burst of parallel guesses cannot
+    // all pass the limit above; taken back when the password matches.
+    this.failuresByAccount.record(email);
+    this.failuresByAddress.record(clientAddress);
     const account = EMAIL_PATTERN.test(email)
       ? this.db.accountByEmail(email)
       : undefined;
@@ -183,14 +189,13 @@ export class AccountsService implements SessionVerifier {
       account?.password_hash ?? (await dummyPasswordHash()),
     );
     if (!account || !account.password_hash || !matches) {
-      this.failuresByAccount.record(email);
-      this.failuresByAddress.record(clientAddress);
       throw new AuthError(
         "invalid-credential",
         "The e-mail address or password is not correct.",
       );
     }
     this.failuresByAccount.reset(email);
+    this.failuresByAddress.release(clientAddress);
     if (account.disabled) throw disabled();
     return this.startSession(account);
   }
@@ -283,6 +288,8 @@ export class AccountsService implements SessionVerifier {
           : "";
       if (this.failuresByAccount.isLimited(account.uid))
         throw tooManyRequests();
+      // Counted before the slow hash check, as in sign-in, and forgotten when the password matches.
+      this.failuresByAccount.record(account.uid);
       const matches = await verifyPassword(
         String(credential.password ?? ""),
         account.password_hash ?? (await dummyPasswordHash()),
@@ -294,7 +301,6 @@ export class AccountsService implements SessionVerifier {
         );
       if (!account.password_hash || !matches) {
         // The caller already holds this account's session, so naming the wrong password reveals nothing.
-        this.failuresByAccount.record(account.uid);
         throw new AuthError("wrong-password", "The password is not correct.");
       }
       this.failuresByAccount.reset(account.uid);

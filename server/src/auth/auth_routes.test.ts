@@ -6,6 +6,7 @@ import {
   PHONE_CODE_MAX_ATTEMPTS,
   RECENT_LOGIN_MS,
   SIGN_IN_FAILURES_PER_ACCOUNT,
+  SIGN_IN_FAILURES_PER_ADDRESS,
 } from "./accounts_service";
 import { AUTH_ADMIN_DISABLE_PATH, DEV_GOOGLE_TOKEN_PATH } from "./auth_routes";
 import {
@@ -438,6 +439,48 @@ describe("account operations refuse with the codes the app maps", () => {
     expect((await s.get(AUTH_API.googleChooserPage)).status).toBe(404);
   });
 
+  it("counts a burst of parallel wrong passwords against the account before checking any", async () => {
+    const s = await server();
+    await signUp(s, "ann@example.com");
+    const burst = await Promise.all(
+      Array.from({ length: SIGN_IN_FAILURES_PER_ACCOUNT + 5 }, () =>
+        s.post(AUTH_API.signIn, {
+          email: "ann@example.com",
+          password: OTHER_PASSWORD,
+        }),
+      ),
+    );
+    const codes = burst.map((res) => res.body.error.code);
+    expect(codes.filter((c) => c === "invalid-credential")).toHaveLength(
+      SIGN_IN_FAILURES_PER_ACCOUNT,
+    );
+    expect(codes.filter((c) => c === "too-many-requests")).toHaveLength(5);
+  });
+
+  it("limits failed sign-ins per client address across e-mails", async () => {
+    const s = await server();
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_ADDRESS; i++)
+      await s.post(AUTH_API.signIn, {
+        email: `guess${i}@example.com`,
+        password: OTHER_PASSWORD,
+      });
+    const res = await s.post(AUTH_API.signIn, {
+      email: "fresh@example.com",
+      password: OTHER_PASSWORD,
+    });
+    expect([res.status, res.body.error.code]).toEqual([
+      429,
+      "too-many-requests",
+    ]);
+  });
+
+  it("does not count successful sign-ins against the client address", async () => {
+    const s = await server();
+    await signUp(s, "ann@example.com");
+    for (let i = 0; i <= SIGN_IN_FAILURES_PER_ADDRESS; i++)
+      await signIn(s, "ann@example.com");
+  });
+
   it("answers an unknown e-mail and a wrong password identically", async () => {
     const s = await server();
     await signUp(s, "ann@example.com");
@@ -670,6 +713,59 @@ describe("account flows", () => {
     );
     expect(linked.body.user.providers).toEqual(["google.com", "password"]);
     await signIn(s, "gina@example.com");
+  });
+
+  it("an old Google sign-in must pick the same Google account again before a password is linked", async () => {
+    const s = await server();
+    const gina = await googleSignIn(s, "gina@example.com");
+    s.clock.now += RECENT_LOGIN_MS + 1;
+    const link = () =>
+      s.post(
+        AUTH_API.linkEmail,
+        { email: "gina@example.com", password: PASSWORD },
+        gina.token,
+      );
+    expect((await link()).body.error.code).toBe("requires-recent-login");
+
+    const reauth = async (email: string) =>
+      s.post(
+        AUTH_API.reauthenticate,
+        { idToken: await googleToken(s, email) },
+        gina.token,
+      );
+    expect((await reauth("someone-else@example.com")).body.error.code).toBe(
+      "user-mismatch",
+    );
+    expect((await link()).body.error.code).toBe("requires-recent-login");
+    expect((await reauth("gina@example.com")).status).toBe(200);
+    expect((await link()).body.user.providers).toEqual([
+      "google.com",
+      "password",
+    ]);
+  });
+
+  it("re-authentication with a password is limited per account, even in a burst", async () => {
+    const s = await server();
+    const { token } = await signUp(s, "ann@example.com");
+    const burst = await Promise.all(
+      Array.from({ length: SIGN_IN_FAILURES_PER_ACCOUNT + 2 }, () =>
+        s.post(
+          AUTH_API.reauthenticate,
+          { email: "ann@example.com", password: OTHER_PASSWORD },
+          token,
+        ),
+      ),
+    );
+    const codes = burst.map((res) => res.body.error.code);
+    expect(codes.filter((c) => c === "wrong-password")).toHaveLength(
+      SIGN_IN_FAILURES_PER_ACCOUNT,
+    );
+    const right = await s.post(
+      AUTH_API.reauthenticate,
+      { email: "ann@example.com", password: PASSWORD },
+      token,
+    );
+    expect(right.body.error.code).toBe("too-many-requests");
   });
 
   it("serves the outbox only to this machine, and logs only where the message is", async () => {

@@ -31,6 +31,13 @@ export class SlidingWindowLimiter {
     return true;
   }
 
+  /** Takes back the key's latest event (an attempt counted up front that turned out to succeed). */
+  release(key: string): void {
+    const list = this.recent(key);
+    list.pop();
+    if (list.length === 0) this.events.delete(key);
+  }
+
   /** Forgets the key's events (after a successful sign-in, for instance). */
   reset(key: string): void {
     this.events.delete(key);
