@@ -5,6 +5,7 @@ import { WsTestClient } from "../test_support/ws_test_client";
 import {
   PHONE_CODE_MAX_ATTEMPTS,
   RECENT_LOGIN_MS,
+  RESET_MAILS_PER_EMAIL_PER_HOUR,
   SIGN_IN_FAILURES_PER_ACCOUNT,
   SIGN_IN_FAILURES_PER_ADDRESS,
 } from "./accounts_service";
@@ -372,6 +373,23 @@ describe("account operations refuse with the codes the app maps", () => {
         );
         s.clock.now += 10 * 60_000 + 1;
         return s.post(AUTH_API.phoneVerify, { verificationId, code });
+      },
+    ],
+    [
+      "invalid-email",
+      400,
+      (s) => s.post(AUTH_API.sendPasswordReset, { email: "not-an-address" }),
+    ],
+    [
+      "too-many-requests",
+      429,
+      async (s) => {
+        let last = { status: 0, body: null as unknown as ApiBody };
+        for (let i = 0; i <= RESET_MAILS_PER_EMAIL_PER_HOUR; i++)
+          last = await s.post(AUTH_API.sendPasswordReset, {
+            email: "ann@example.com",
+          });
+        return last;
       },
     ],
     [
