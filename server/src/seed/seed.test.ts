@@ -68,6 +68,15 @@ describe("seeding", () => {
     expect(
       [...methods.values()].filter((m) => m.mode === "auto").map((m) => m.name),
     ).toEqual(["bKash"]);
+    // The app decodes the text after the last comma as the picture's bytes, with no media type.
+    for (const method of methods.values()) {
+      const icon = method.iconUrl as string;
+      const bytes = Buffer.from(
+        icon.slice(icon.lastIndexOf(",") + 1),
+        "base64",
+      );
+      expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+    }
     for (const manual of [...methods.values()].filter(
       (m) => m.mode === "manual",
     ))

@@ -1,13 +1,8 @@
 import { Timestamp, serverTimestamp, type WriteData } from "@common/values";
+import { letterIcon } from "./letter_icon";
 
 /** The operator's default e-mail when none is configured. */
 export const DEFAULT_OPERATOR_EMAIL = "operator@corvane.local";
-
-/** A small square icon with a letter, as an inline SVG data URI (payment method pictures). */
-function letterIcon(letter: string, colour: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" rx="14" fill="${colour}"/><text x="32" y="42" font-family="Arial" font-size="28" font-weight="bold" fill="#fff" text-anchor="middle">${letter}</text></svg>`;
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`;
-}
 
 /** The demo payment methods by document id: one in-app checkout and three manual channels. */
 export function paymentMethods(): Record<string, WriteData> {
