@@ -588,14 +588,17 @@ describe("sessions", () => {
     ).toBe(200);
   });
 
-  it("disabling an account ends its sessions", async () => {
+  it("disabling an account ends its sessions and closes their WebSockets", async () => {
     const s = await server();
     const { token, uid } = await signUp(s, "ann@example.com");
+    const ws = await WsTestClient.connect(s.wsUrl);
+    expect(await ws.request({ t: "auth", token })).toMatchObject({ t: "ok" });
     await s.post(
       AUTH_ADMIN_DISABLE_PATH,
       { uid, disabled: true },
       await operatorToken(s),
     );
+    expect((await ws.waitClosed()).code).toBe(CLOSE_SESSION_ENDED);
     expect((await s.get(AUTH_API.me, token)).status).toBe(401);
   });
 
