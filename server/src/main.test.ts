@@ -222,9 +222,11 @@ describe("npm start", () => {
       const port = (blocker.address() as { port: number }).port;
       const file = join(tempFolder(), "a-file");
       writeFileSync(file, "");
+      const seededFolder = tempFolder();
+      const outputs: string[] = [];
       try {
         for (const args of [
-          ["--data-dir", tempFolder(), "--port", String(port)],
+          ["--data-dir", seededFolder, "--port", String(port)],
           ["--data-dir", join(file, "data"), "--port", String(port)],
         ]) {
           const started = start(args);
@@ -233,10 +235,35 @@ describe("npm start", () => {
           expect(started.stderr()).toMatch(
             /already in use|cannot be created or written/,
           );
+          outputs.push(started.stdout());
         }
       } finally {
         blocker.close();
       }
+
+      // The first folder was seeded before the port was found taken: its password still works.
+      const password =
+        /Operator password \(shown once, note it now\): (\S+)/.exec(
+          outputs[0]!,
+        )?.[1];
+      expect(password).toBeTruthy();
+      const freeAgain = await freePort();
+      const retried = start([
+        "--data-dir",
+        seededFolder,
+        "--port",
+        String(freeAgain),
+      ]);
+      await running(retried);
+      expect(
+        (
+          await post(`http://127.0.0.1:${freeAgain}`, AUTH_API.signIn, {
+            email: "operator@corvane.local",
+            password,
+          })
+        ).status,
+      ).toBe(200);
+      expect(await stop(retried)).toBe(0);
     },
     START_TEST_TIMEOUT_MS,
   );

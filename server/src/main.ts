@@ -121,6 +121,11 @@ function newestSourceMtime(): number {
   return newest;
 }
 
+/** The one line that shows a generated operator password. */
+function operatorPasswordLine(password: string): string {
+  return `Operator password (shown once, note it now): ${password}`;
+}
+
 function openDataDir(dataDir: string): void {
   try {
     mkdirSync(dataDir, { recursive: true });
@@ -179,6 +184,9 @@ async function main(): Promise<void> {
     await app.listen({ port: options.port, host: options.host });
   } catch (error) {
     await app.close();
+    // The folder is seeded already and its generated password exists nowhere else: show it even now.
+    if (seed.generatedPassword)
+      process.stdout.write(`${operatorPasswordLine(seed.generatedPassword)}\n`);
     const code = (error as { code?: string }).code;
     if (code === "EADDRINUSE")
       throw new StartError(
@@ -204,9 +212,7 @@ async function main(): Promise<void> {
   ];
   // Printed to the terminal once, never to the log: the only moment the generated password exists in the clear.
   if (seed.generatedPassword)
-    lines.push(
-      `Operator password (shown once, note it now): ${seed.generatedPassword}`,
-    );
+    lines.push(operatorPasswordLine(seed.generatedPassword));
   if (!webRoot)
     lines.push("No web build is served; only the API is available.");
   lines.push("Press Ctrl-C to stop.");
