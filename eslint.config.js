@@ -4,13 +4,24 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["node_modules/**", "dist/**", "data/**", "test-results/**", "playwright-report/**"] },
+  {
+    ignores: [
+      "node_modules/**",
+      "dist/**",
+      "data/**",
+      "test-results/**",
+      "playwright-report/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
     },
   },
   {
@@ -20,7 +31,11 @@ export default tseslint.config(
   },
   {
     // Features reach hosted services and device facilities through ports only.
-    files: ["app/src/features/**/*.{ts,tsx}", "app/src/core/**/*.{ts,tsx}", "app/src/routing/**/*.{ts,tsx}"],
+    files: [
+      "app/src/features/**/*.{ts,tsx}",
+      "app/src/core/**/*.{ts,tsx}",
+      "app/src/routing/**/*.{ts,tsx}",
+    ],
     // Tests and their harnesses run on the in-memory adapters.
     ignores: ["**/*.test.{ts,tsx}", "app/src/**/testing/**"],
     rules: {
@@ -28,19 +43,46 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            { group: ["@/platform/backend/local/*", "@/platform/backend/firebase/*", "@/platform/backend/memory/*"], message: "Import the port, not an adapter." },
-            { group: ["@/platform/device/web/*", "@/platform/device/native/*"], message: "Import the port, not an adapter." },
-            { group: ["firebase", "firebase/*", "@capacitor/*"], message: "Only adapters import vendor SDKs." },
+            {
+              group: [
+                "@/platform/backend/local/*",
+                "@/platform/backend/firebase/*",
+                "@/platform/backend/memory/*",
+              ],
+              message: "Import the port, not an adapter.",
+            },
+            {
+              group: ["@/platform/device/web/*", "@/platform/device/native/*"],
+              message: "Import the port, not an adapter.",
+            },
+            {
+              group: ["firebase", "firebase/*", "@capacitor/*"],
+              message: "Only adapters import vendor SDKs.",
+            },
           ],
         },
       ],
     },
   },
   {
-    files: ["server/src/docstore/**/*.ts", "server/src/rules/**/*.ts", "server/src/functions/**/*.ts"],
+    files: [
+      "server/src/docstore/**/*.ts",
+      "server/src/rules/**/*.ts",
+      "server/src/functions/**/*.ts",
+    ],
     ignores: ["**/*_routes.ts", "**/*.test.ts"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["fastify", "@fastify/*"], message: "Keep the core free of the HTTP framework." }] }],
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["fastify", "@fastify/*"],
+              message: "Keep the core free of the HTTP framework.",
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -11,7 +11,11 @@ export default defineConfig({
     },
   },
   test: {
-    include: ["common/**/*.test.ts", "server/**/*.test.ts", "app/src/**/*.test.{ts,tsx}"],
+    include: [
+      "common/**/*.test.ts",
+      "server/**/*.test.ts",
+      "app/src/**/*.test.{ts,tsx}",
+    ],
     environment: "node",
     // Component tests opt into happy-dom with a `// @vitest-environment happy-dom` first line.
     pool: "forks",

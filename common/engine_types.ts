@@ -51,9 +51,15 @@ export interface DocumentEngine {
   /** The number of documents a query matches (its limit applies), without reading them. */
   count(query: QuerySpec): number;
   /** Applies writes all or nothing; resolves server time and increments at commit. */
-  commit(writes: readonly Write[], options?: CommitOptions): { writeTime: Timestamp };
+  commit(
+    writes: readonly Write[],
+    options?: CommitOptions,
+  ): { writeTime: Timestamp };
   /** Listens to one document (null while it does not exist). */
-  listenDocument(path: string, listener: Listener<StoredDoc | null>): Unsubscribe;
+  listenDocument(
+    path: string,
+    listener: Listener<StoredDoc | null>,
+  ): Unsubscribe;
   /** Listens to a query's full result. */
   listenQuery(query: QuerySpec, listener: Listener<StoredDoc[]>): Unsubscribe;
   /** Releases the engine's resources. */

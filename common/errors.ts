@@ -29,5 +29,8 @@ export class StoreError extends Error {
 
 /** Whether a value is one of the shared error codes. */
 export function isErrorCode(value: unknown): value is ErrorCode {
-  return typeof value === "string" && (ERROR_CODES as readonly string[]).includes(value);
+  return (
+    typeof value === "string" &&
+    (ERROR_CODES as readonly string[]).includes(value)
+  );
 }

@@ -23,7 +23,12 @@ export interface WireQuery extends Omit<QuerySpec, "where" | "startAfter"> {
 
 /** A write on the wire. */
 export type WireWrite =
-  | { op: "set"; path: string; data: { [k: string]: WireValue }; merge?: boolean }
+  | {
+      op: "set";
+      path: string;
+      data: { [k: string]: WireValue };
+      merge?: boolean;
+    }
   | { op: "update"; path: string; data: { [k: string]: WireValue } }
   | { op: "delete"; path: string };
 
@@ -55,7 +60,15 @@ export type ClientMessage =
 /** Messages from the server. */
 export type ServerMessage =
   /** The answer to auth (`uid` null for a guest), get (`doc`), query (`docs`), count (`count`), commit (`writeTime`), ping, push-register. */
-  | { t: "ok"; id: number; uid?: string | null; doc?: WireDoc; docs?: WireDoc[]; count?: number; writeTime?: number }
+  | {
+      t: "ok";
+      id: number;
+      uid?: string | null;
+      doc?: WireDoc;
+      docs?: WireDoc[];
+      count?: number;
+      writeTime?: number;
+    }
   /** A listener's current result: `doc` for a document listener, `docs` for a query listener. */
   | { t: "snapshot"; id: number; doc?: WireDoc; docs?: WireDoc[] }
   /** A refused request, or a listener that ended with an error; `id` is 0 when the message could not be read. */

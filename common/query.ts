@@ -6,7 +6,9 @@ export const DOCUMENT_ID = "__name__";
 export const MAX_IN_VALUES = 30;
 
 /** An equality or membership filter on a field (dotted for nested maps) or on the document id. */
-export type Filter = { field: string; op: "=="; value: Value } | { field: string; op: "in"; value: Value[] };
+export type Filter =
+  | { field: string; op: "=="; value: Value }
+  | { field: string; op: "in"; value: Value[] };
 
 /** Ordering by one field. */
 export interface OrderBy {

@@ -10,8 +10,16 @@ export class Timestamp {
   readonly nanoseconds: number;
 
   constructor(seconds: number, nanoseconds: number) {
-    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
-      throw new StoreError("invalid-argument", `Invalid timestamp (${seconds}, ${nanoseconds}).`);
+    if (
+      !Number.isInteger(seconds) ||
+      !Number.isInteger(nanoseconds) ||
+      nanoseconds < 0 ||
+      nanoseconds >= 1e9
+    ) {
+      throw new StoreError(
+        "invalid-argument",
+        `Invalid timestamp (${seconds}, ${nanoseconds}).`,
+      );
     }
     this.seconds = seconds;
     this.nanoseconds = Math.floor(nanoseconds / 1000) * 1000;
@@ -36,7 +44,10 @@ export class Timestamp {
 
   /** The current time of this machine. */
   static now(): Timestamp {
-    const millis = typeof performance !== "undefined" && performance.timeOrigin ? performance.timeOrigin + performance.now() : Date.now();
+    const millis =
+      typeof performance !== "undefined" && performance.timeOrigin
+        ? performance.timeOrigin + performance.now()
+        : Date.now();
     return Timestamp.fromMillis(millis);
   }
 
@@ -57,7 +68,9 @@ export class Timestamp {
 
   /** Whether two timestamps are the same instant. */
   isEqual(other: Timestamp): boolean {
-    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+    return (
+      this.seconds === other.seconds && this.nanoseconds === other.nanoseconds
+    );
   }
 
   toString(): string {
@@ -70,7 +83,14 @@ export class Timestamp {
 }
 
 /** A stored value: what a document's field can hold. */
-export type Value = null | boolean | number | string | Timestamp | Value[] | { [field: string]: Value };
+export type Value =
+  | null
+  | boolean
+  | number
+  | string
+  | Timestamp
+  | Value[]
+  | { [field: string]: Value };
 
 /** The fields of a stored document. */
 export type DocumentData = { [field: string]: Value };
@@ -92,7 +112,10 @@ export class IncrementValue extends FieldValue {
   constructor(readonly by: number) {
     super();
     if (typeof by !== "number" || !Number.isFinite(by)) {
-      throw new StoreError("invalid-argument", "increment() takes a finite number.");
+      throw new StoreError(
+        "invalid-argument",
+        "increment() takes a finite number.",
+      );
     }
   }
 }
@@ -110,12 +133,19 @@ export function increment(n: number): FieldValue {
 }
 
 /** A value as it may be written: a stored value, with markers allowed inside maps. */
-export type WriteValue = Value | FieldValue | WriteValue[] | { [field: string]: WriteValue };
+export type WriteValue =
+  Value | FieldValue | WriteValue[] | { [field: string]: WriteValue };
 
 /** The fields of a write. */
 export type WriteData = { [field: string]: WriteValue };
 
 /** Whether a value is a plain map (not an array, a timestamp or a marker). */
 export function isMap(value: unknown): value is { [field: string]: unknown } {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Timestamp) && !(value instanceof FieldValue);
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Timestamp) &&
+    !(value instanceof FieldValue)
+  );
 }

@@ -1,7 +1,12 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
-const CANDIDATES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+const CANDIDATES = [
+  "chromium",
+  "chromium-browser",
+  "google-chrome",
+  "google-chrome-stable",
+];
 
 /** The Chromium to drive: `CHROMIUM_PATH`, or the first Chromium found on PATH. */
 export function findChromium(): string {
@@ -18,5 +23,7 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error("No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.");
+  throw new Error(
+    "No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.",
+  );
 }

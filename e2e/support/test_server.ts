@@ -27,26 +27,53 @@ export async function freePort(): Promise<number> {
     probe.once("error", fail);
     probe.listen(0, "127.0.0.1", () => {
       const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? ok(address.port) : fail(new Error("no port"))));
+      probe.close(() =>
+        typeof address === "object" && address
+          ? ok(address.port)
+          : fail(new Error("no port")),
+      );
     });
   });
 }
 
 /** Builds the web app when asked (or when no build exists) and starts `npm start`'s entry on a fresh folder. */
-export async function startTestServer(options: { build?: boolean; dataDir?: string; port?: number } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { build?: boolean; dataDir?: string; port?: number } = {},
+): Promise<TestServer> {
   if (options.build && !process.env.CORVANE_E2E_SKIP_BUILD) {
-    execFileSync("npx", ["vite", "build", "--config", "app/vite.config.ts", "--logLevel", "warn"], { cwd: ROOT, stdio: "inherit" });
+    execFileSync(
+      "npx",
+      ["vite", "build", "--config", "app/vite.config.ts", "--logLevel", "warn"],
+      { cwd: ROOT, stdio: "inherit" },
+    );
   } else if (!existsSync(join(ROOT, "dist", "app", "index.html"))) {
     throw new Error("The web app is not built: run `npm run build` first.");
   }
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "corvane-e2e-"));
+  const dataDir =
+    options.dataDir ?? mkdtempSync(join(tmpdir(), "corvane-e2e-"));
   const port = options.port ?? (await freePort());
   const operatorPassword = randomBytes(12).toString("base64url");
-  const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server", "src", "main.ts"), "--data-dir", dataDir, "--port", String(port)], {
-    cwd: ROOT,
-    env: { ...process.env, CORVANE_OPERATOR_EMAIL: OPERATOR_EMAIL, CORVANE_OPERATOR_PASSWORD: operatorPassword },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      join(ROOT, "server", "src", "main.ts"),
+      "--data-dir",
+      dataDir,
+      "--port",
+      String(port),
+    ],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        CORVANE_OPERATOR_EMAIL: OPERATOR_EMAIL,
+        CORVANE_OPERATOR_PASSWORD: operatorPassword,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   let output = "";
   child.stdout?.on("data", (chunk) => (output += chunk));
   child.stderr?.on("data", (chunk) => (output += chunk));
@@ -60,15 +87,21 @@ export async function startTestServer(options: { build?: boolean; dataDir?: stri
     operatorPassword,
     async stop(stopOptions = {}) {
       await stopChild(child);
-      if (!stopOptions.keepData && !options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!stopOptions.keepData && !options.dataDir)
+        rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-async function waitUntilUp(baseURL: string, child: ChildProcess, output: () => string): Promise<void> {
+async function waitUntilUp(
+  baseURL: string,
+  child: ChildProcess,
+  output: () => string,
+): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The server exited early:\n${output()}`);
+    if (child.exitCode !== null)
+      throw new Error(`The server exited early:\n${output()}`);
     try {
       const res = await fetch(`${baseURL}/api/config`);
       if (res.ok) return;
@@ -78,7 +111,9 @@ async function waitUntilUp(baseURL: string, child: ChildProcess, output: () => s
     await new Promise((r) => setTimeout(r, 200));
   }
   child.kill("SIGKILL");
-  throw new Error(`The server did not start within ${START_TIMEOUT_MS} ms:\n${output()}`);
+  throw new Error(
+    `The server did not start within ${START_TIMEOUT_MS} ms:\n${output()}`,
+  );
 }
 
 async function stopChild(child: ChildProcess): Promise<void> {

@@ -37,7 +37,9 @@ export class ConnectionRegistry {
 
   /** The live connections signed in with the given session. */
   withSession(sessionId: string): ClientConnection[] {
-    return [...this.byId.values()].filter((c) => c.auth?.sessionId === sessionId);
+    return [...this.byId.values()].filter(
+      (c) => c.auth?.sessionId === sessionId,
+    );
   }
 
   get size(): number {

@@ -4,7 +4,11 @@ import { DEFAULT_OPERATOR, operatorFromEnv } from "./operator_info";
 import { privacyPolicyText } from "./privacy_policy";
 import { termsOfServiceText } from "./terms_of_service";
 
-const operator = { name: "Test Money Exchange Ltd.", email: "help@test.example", site: "https://test.example" };
+const operator = {
+  name: "Test Money Exchange Ltd.",
+  email: "help@test.example",
+  site: "https://test.example",
+};
 
 describe.each([
   ["Terms of Service", termsOfServiceText(operator), 14],
@@ -13,23 +17,35 @@ describe.each([
   const blocks = parseMarkdownLite(text);
 
   it("opens with the dated italic line, then an introduction, then a rule", () => {
-    expect(blocks[0]).toEqual({ kind: "paragraph", text: "Last updated: 30 June 2026", italic: true });
+    expect(blocks[0]).toEqual({
+      kind: "paragraph",
+      text: "Last updated: 30 June 2026",
+      italic: true,
+    });
     const firstRule = blocks.findIndex((b) => b.kind === "rule");
     const firstSection = blocks.findIndex((b) => b.kind === "section");
     expect(firstRule).toBeGreaterThan(1);
     expect(firstRule).toBeLessThan(firstSection);
-    expect(blocks.slice(1, firstRule).every((b) => b.kind === "paragraph" && !b.italic)).toBe(true);
+    expect(
+      blocks
+        .slice(1, firstRule)
+        .every((b) => b.kind === "paragraph" && !b.italic),
+    ).toBe(true);
   });
 
   it("has its numbered sections in order and no title line", () => {
-    const headings = blocks.flatMap((b) => (b.kind === "section" ? [b.text] : []));
+    const headings = blocks.flatMap((b) =>
+      b.kind === "section" ? [b.text] : [],
+    );
     expect(headings).toHaveLength(sections);
     headings.forEach((h, i) => expect(h.startsWith(`${i + 1}. `)).toBe(true));
     expect(blocks.some((b) => b.kind === "title")).toBe(false);
   });
 
   it("writes its numbered steps as plain paragraphs", () => {
-    const steps = blocks.filter((b) => b.kind === "paragraph" && /^\d+\. /.test(b.text));
+    const steps = blocks.filter(
+      (b) => b.kind === "paragraph" && /^\d+\. /.test(b.text),
+    );
     expect(steps.length).toBeGreaterThanOrEqual(3);
   });
 
@@ -40,7 +56,12 @@ describe.each([
 
 describe("operatorFromEnv", () => {
   it("takes each deployment setting and falls back per field for blanks and absent ones", () => {
-    expect(operatorFromEnv({ VITE_CORVANE_OPERATOR_NAME: " Dhaka FX ", VITE_CORVANE_OPERATOR_EMAIL: "  " })).toEqual({
+    expect(
+      operatorFromEnv({
+        VITE_CORVANE_OPERATOR_NAME: " Dhaka FX ",
+        VITE_CORVANE_OPERATOR_EMAIL: "  ",
+      }),
+    ).toEqual({
       name: "Dhaka FX",
       email: DEFAULT_OPERATOR.email,
       site: DEFAULT_OPERATOR.site,

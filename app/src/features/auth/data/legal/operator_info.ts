@@ -16,11 +16,15 @@ export const DEFAULT_OPERATOR: OperatorInfo = {
 };
 
 function setting(value: unknown, fallback: string): string {
-  return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
+  return typeof value === "string" && value.trim() !== ""
+    ? value.trim()
+    : fallback;
 }
 
 /** The operator of this build, from its deployment settings, with the defaults for any left unset. */
-export function operatorFromEnv(env: Record<string, unknown> = import.meta.env): OperatorInfo {
+export function operatorFromEnv(
+  env: Record<string, unknown> = import.meta.env,
+): OperatorInfo {
   return {
     name: setting(env.VITE_CORVANE_OPERATOR_NAME, DEFAULT_OPERATOR.name),
     email: setting(env.VITE_CORVANE_OPERATOR_EMAIL, DEFAULT_OPERATOR.email),

@@ -14,7 +14,10 @@ export class SignInMethods {
 
   /** The methods as one line: "Google", "Password", both joined by ", ", or "Unknown". */
   get label(): string {
-    const names = [...(this.hasGoogle ? ["Google"] : []), ...(this.hasPassword ? ["Password"] : [])];
+    const names = [
+      ...(this.hasGoogle ? ["Google"] : []),
+      ...(this.hasPassword ? ["Password"] : []),
+    ];
     return names.length > 0 ? names.join(", ") : "Unknown";
   }
 }

@@ -46,7 +46,9 @@ export interface UserModel {
 }
 
 /** Builds a profile from the given fields, the rest taking the defaults of a stored profile. */
-export function createUserModel(fields: Partial<UserModel> & { id: string }): UserModel {
+export function createUserModel(
+  fields: Partial<UserModel> & { id: string },
+): UserModel {
   return Object.freeze({
     name: "",
     email: "",
@@ -64,10 +66,14 @@ export function createUserModel(fields: Partial<UserModel> & { id: string }): Us
 }
 
 /** Reads a profile document; a present field of the wrong type throws. */
-export function userModelFromFirestore(snapshot: Pick<DocumentSnapshot, "id" | "data">): UserModel {
+export function userModelFromFirestore(
+  snapshot: Pick<DocumentSnapshot, "id" | "data">,
+): UserModel {
   const result = z.safeParse(userSchema, snapshot.data() ?? {});
   if (!result.success) {
-    throw new TypeError(`Malformed profile ${snapshot.id}: ${z.prettifyError(result.error)}`);
+    throw new TypeError(
+      `Malformed profile ${snapshot.id}: ${z.prettifyError(result.error)}`,
+    );
   }
   const data = result.data;
   return createUserModel({
@@ -104,7 +110,9 @@ export function userModelToFirestore(user: UserModel): WriteData {
     lastLogin: timestampOrNull(user.lastLogin),
     fcmToken: user.fcmToken,
     // A profile read before the server stamped its creation is written with the marker again.
-    createdAt: user.createdAt ? Timestamp.fromDate(user.createdAt) : serverTimestamp(),
+    createdAt: user.createdAt
+      ? Timestamp.fromDate(user.createdAt)
+      : serverTimestamp(),
     updatedAt: serverTimestamp(),
   };
 }

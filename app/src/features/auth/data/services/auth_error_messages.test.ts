@@ -1,12 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { mapAuthError, mapChangePasswordError, mapGoogleSignInError, mapSetPasswordError } from "./auth_error_messages";
+import {
+  mapAuthError,
+  mapChangePasswordError,
+  mapGoogleSignInError,
+  mapSetPasswordError,
+} from "./auth_error_messages";
 
 const TOO_MANY = "Too many attempts. Please wait a moment and try again.";
 const NETWORK = "Network error. Check your connection and try again.";
 
 describe("account error sentences", () => {
   it.each([
-    ["email-already-in-use", "That email is already registered. Try logging in instead."],
+    [
+      "email-already-in-use",
+      "That email is already registered. Try logging in instead.",
+    ],
     ["invalid-email", "Please enter a valid email address."],
     ["weak-password", "Password should be at least 6 characters."],
     ["user-not-found", "Incorrect email or password."],
@@ -15,8 +23,14 @@ describe("account error sentences", () => {
     ["user-disabled", "This account has been disabled. Contact support."],
     ["too-many-requests", TOO_MANY],
     ["network-request-failed", NETWORK],
-    ["account-exists-with-different-credential", "This email is already registered with a password. Log in with your email and password instead."],
-    ["operation-not-allowed", "Google sign-in is not enabled for this app yet."],
+    [
+      "account-exists-with-different-credential",
+      "This email is already registered with a password. Log in with your email and password instead.",
+    ],
+    [
+      "operation-not-allowed",
+      "Google sign-in is not enabled for this app yet.",
+    ],
     ["invalid-verification-code", "Google sign-in failed. Please try again."],
     ["invalid-verification-id", "Google sign-in failed. Please try again."],
     ["requires-recent-login", "Something went wrong. Please try again."],
@@ -29,7 +43,10 @@ describe("account error sentences", () => {
     ["wrong-password", "Your current password is incorrect."],
     ["invalid-credential", "Your current password is incorrect."],
     ["weak-password", "New password should be at least 6 characters."],
-    ["requires-recent-login", "For security, please sign out and sign in again, then retry."],
+    [
+      "requires-recent-login",
+      "For security, please sign out and sign in again, then retry.",
+    ],
     ["too-many-requests", TOO_MANY],
     ["network-request-failed", NETWORK],
     ["user-not-found", "Could not change password. Please try again."],
@@ -39,10 +56,22 @@ describe("account error sentences", () => {
 
   it.each([
     ["weak-password", "Password should be at least 6 characters."],
-    ["provider-already-linked", 'This account already has a password. Use "Change password" instead.'],
-    ["credential-already-in-use", "Those credentials already belong to another account."],
-    ["email-already-in-use", "Those credentials already belong to another account."],
-    ["requires-recent-login", "For security, please log out and back in, then try again."],
+    [
+      "provider-already-linked",
+      'This account already has a password. Use "Change password" instead.',
+    ],
+    [
+      "credential-already-in-use",
+      "Those credentials already belong to another account.",
+    ],
+    [
+      "email-already-in-use",
+      "Those credentials already belong to another account.",
+    ],
+    [
+      "requires-recent-login",
+      "For security, please log out and back in, then try again.",
+    ],
     ["too-many-requests", TOO_MANY],
     ["network-request-failed", NETWORK],
     ["wrong-password", "Could not set your password. Please try again."],
@@ -54,7 +83,10 @@ describe("account error sentences", () => {
     ["network_error", NETWORK],
     ["sign_in_canceled", "Sign-in cancelled."],
     ["sign_in_cancelled", "Sign-in cancelled."],
-    ["sign_in_failed", "Google sign-in is not set up correctly for this build. Please contact support."],
+    [
+      "sign_in_failed",
+      "Google sign-in is not set up correctly for this build. Please contact support.",
+    ],
     ["popup_blocked", "Could not sign in with Google. Please try again."],
   ])("Google account picker: %s", (code, message) => {
     expect(mapGoogleSignInError(code)).toBe(message);

@@ -11,7 +11,10 @@ import {
   type GoogleSignInClient,
   type UserCredential,
 } from "@/platform/backend/ports/auth_client";
-import type { DocumentRef, DocumentStore } from "@/platform/backend/ports/document_store";
+import type {
+  DocumentRef,
+  DocumentStore,
+} from "@/platform/backend/ports/document_store";
 import {
   USER_STATUS_SUSPENDED,
   USERS_COLLECTION,
@@ -22,16 +25,25 @@ import {
 } from "../models/user_model";
 import { SignInMethods } from "../models/sign_in_methods";
 import { AuthCancelledException, AuthException } from "./auth_exception";
-import { mapAuthError, mapChangePasswordError, mapGoogleSignInError, mapSetPasswordError } from "./auth_error_messages";
+import {
+  mapAuthError,
+  mapChangePasswordError,
+  mapGoogleSignInError,
+  mapSetPasswordError,
+} from "./auth_error_messages";
 import { logger } from "./auth_log";
 
 const NOT_SIGNED_IN = "You need to be signed in to do this.";
 const SUSPENDED = "This account has been suspended. Contact support for help.";
-const PROFILE_MISSING = "Account exists but profile is missing. Please contact support.";
+const PROFILE_MISSING =
+  "Account exists but profile is missing. Please contact support.";
 const GOOGLE_FAILED = "Google sign-in failed. Please try again.";
-const GOOGLE_PROFILE_FAILED = "Signed in, but your profile could not be loaded. Please try again.";
-const NO_EMAIL_FOR_PASSWORD = "This account has no email address, so a password cannot be set.";
-const ALREADY_HAS_PASSWORD = 'This account already has a password. Use "Change password" instead.';
+const GOOGLE_PROFILE_FAILED =
+  "Signed in, but your profile could not be loaded. Please try again.";
+const NO_EMAIL_FOR_PASSWORD =
+  "This account has no email address, so a password cannot be set.";
+const ALREADY_HAS_PASSWORD =
+  'This account already has a password. Use "Change password" instead.';
 
 /** The result of a successful Google sign-in. */
 export interface GoogleAuthResult {
@@ -47,7 +59,10 @@ export interface AuthServiceClients {
 }
 
 /** Runs an account call and turns its backend failure into the sentence of `mapper`. */
-async function mapped<T>(call: () => Promise<T>, mapper: (code: string) => string): Promise<T> {
+async function mapped<T>(
+  call: () => Promise<T>,
+  mapper: (code: string) => string,
+): Promise<T> {
   try {
     return await call();
   } catch (error) {
@@ -81,8 +96,16 @@ export class AuthService {
   }
 
   /** Creates the account and its profile; when the profile cannot be stored the account is removed again. */
-  async signUp(email: string, password: string, name: string, phone: string): Promise<UserModel> {
-    const credential = await mapped(() => this.auth.createUserWithEmailAndPassword(email.trim(), password), mapAuthError);
+  async signUp(
+    email: string,
+    password: string,
+    name: string,
+    phone: string,
+  ): Promise<UserModel> {
+    const credential = await mapped(
+      () => this.auth.createUserWithEmailAndPassword(email.trim(), password),
+      mapAuthError,
+    );
     const user = createUserModel({
       id: credential.user.uid,
       name: name.trim(),
@@ -91,7 +114,10 @@ export class AuthService {
       registrationDate: new Date(),
     });
     try {
-      await mapped(() => this.auth.updateProfile({ displayName: name.trim() }), mapAuthError);
+      await mapped(
+        () => this.auth.updateProfile({ displayName: name.trim() }),
+        mapAuthError,
+      );
       await this.profileRef(user.id).set(userModelToFirestore(user));
     } catch (error) {
       // An account without a profile could never log in and would keep its address taken.
@@ -102,20 +128,30 @@ export class AuthService {
   }
 
   private async deleteNewAccount(cause: unknown): Promise<void> {
-    logger.warn(`Sign-up could not store the profile, removing the new account: ${String(cause)}`);
+    logger.warn(
+      `Sign-up could not store the profile, removing the new account: ${String(cause)}`,
+    );
     try {
       await this.auth.deleteCurrentUser();
     } catch (error) {
-      logger.warn(`Could not remove the account after a failed sign-up: ${String(error)}`);
+      logger.warn(
+        `Could not remove the account after a failed sign-up: ${String(error)}`,
+      );
     }
   }
 
   /** Logs in with e-mail and password; a missing or suspended profile undoes the sign-in. */
   async login(email: string, password: string): Promise<UserModel> {
-    const credential = await mapped(() => this.auth.signInWithEmailAndPassword(email.trim(), password), mapAuthError);
+    const credential = await mapped(
+      () => this.auth.signInWithEmailAndPassword(email.trim(), password),
+      mapAuthError,
+    );
     const ref = this.profileRef(credential.user.uid);
     try {
-      await ref.update({ lastLogin: serverTimestamp(), updatedAt: serverTimestamp() });
+      await ref.update({
+        lastLogin: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
     } catch (error) {
       logger.warn(`Could not update lastLogin: ${String(error)}`);
     }
@@ -138,7 +174,10 @@ export class AuthService {
       account = await this.google.signIn();
     } catch (error) {
       if (!isBackendError(error)) throw error;
-      if (logFailure) logger.warn(`Google sign-in PlatformException: ${error.code} ${error.message}`);
+      if (logFailure)
+        logger.warn(
+          `Google sign-in PlatformException: ${error.code} ${error.message}`,
+        );
       throw new AuthException(mapGoogleSignInError(error.code));
     }
     if (!account) throw new AuthCancelledException();
@@ -181,7 +220,10 @@ export class AuthService {
   }
 
   /** Creates the profile of a first Google sign-in, or stamps and fills in an existing one. */
-  private async upsertGoogleProfile(user: AuthUser, account: GoogleAccount): Promise<UserModel> {
+  private async upsertGoogleProfile(
+    user: AuthUser,
+    account: GoogleAccount,
+  ): Promise<UserModel> {
     const ref = this.profileRef(user.uid);
     const snapshot = await ref.get();
     if (!snapshot.exists) {
@@ -199,14 +241,20 @@ export class AuthService {
     const stored = userModelFromFirestore(snapshot);
     if (stored.status === USER_STATUS_SUSPENDED) return stored;
 
-    const changes: WriteData = { lastLogin: serverTimestamp(), updatedAt: serverTimestamp() };
+    const changes: WriteData = {
+      lastLogin: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    };
     const displayName = trimmedOrNull(user.displayName);
     if (stored.name === "" && displayName) changes.name = displayName;
-    if (!stored.profileImage && user.photoURL) changes.profileImage = user.photoURL;
+    if (!stored.profileImage && user.photoURL)
+      changes.profileImage = user.photoURL;
     try {
       await ref.update(changes);
     } catch (error) {
-      logger.warn(`Could not update profile after Google sign-in: ${String(error)}`);
+      logger.warn(
+        `Could not update profile after Google sign-in: ${String(error)}`,
+      );
     }
     return stored;
   }
@@ -227,14 +275,25 @@ export class AuthService {
 
   /** Mails a password reset link to the address. */
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await mapped(() => this.auth.sendPasswordResetEmail(email.trim()), mapAuthError);
+    await mapped(
+      () => this.auth.sendPasswordResetEmail(email.trim()),
+      mapAuthError,
+    );
   }
 
   /** Replaces the password after proving the current one. */
-  async changePassword(currentPassword: string, email: string, newPassword: string): Promise<void> {
+  async changePassword(
+    currentPassword: string,
+    email: string,
+    newPassword: string,
+  ): Promise<void> {
     if (!this.auth.currentUser) throw new AuthException(NOT_SIGNED_IN);
     await mapped(async () => {
-      await this.auth.reauthenticateWithCredential({ providerId: PASSWORD_PROVIDER_ID, email: email.trim(), password: currentPassword });
+      await this.auth.reauthenticateWithCredential({
+        providerId: PASSWORD_PROVIDER_ID,
+        email: email.trim(),
+        password: currentPassword,
+      });
       await this.auth.updatePassword(newPassword);
     }, mapChangePasswordError);
   }
@@ -244,12 +303,14 @@ export class AuthService {
     const user = this.auth.currentUser;
     if (!user) throw new AuthException(NOT_SIGNED_IN);
     if (!user.email) throw new AuthException(NO_EMAIL_FOR_PASSWORD);
-    if (user.providers.includes(PASSWORD_PROVIDER_ID)) throw new AuthException(ALREADY_HAS_PASSWORD);
+    if (user.providers.includes(PASSWORD_PROVIDER_ID))
+      throw new AuthException(ALREADY_HAS_PASSWORD);
     try {
       await this.link(user, password);
     } catch (error) {
       if (!isBackendError(error)) throw error;
-      if (error.code !== "requires-recent-login") throw new AuthException(mapSetPasswordError(error.code));
+      if (error.code !== "requires-recent-login")
+        throw new AuthException(mapSetPasswordError(error.code));
       await mapped(async () => {
         await this.reauthenticateWithGoogle();
         await this.link(this.auth.currentUser ?? user, password);
@@ -258,11 +319,17 @@ export class AuthService {
   }
 
   private async link(user: AuthUser, password: string): Promise<void> {
-    await this.auth.linkWithCredential({ providerId: PASSWORD_PROVIDER_ID, email: (user.email ?? "").trim(), password });
+    await this.auth.linkWithCredential({
+      providerId: PASSWORD_PROVIDER_ID,
+      email: (user.email ?? "").trim(),
+      password,
+    });
     try {
       await this.auth.reload();
     } catch (error) {
-      logger.warn(`Could not reload user after linking password: ${String(error)}`);
+      logger.warn(
+        `Could not reload user after linking password: ${String(error)}`,
+      );
     }
   }
 
@@ -272,9 +339,15 @@ export class AuthService {
     const account = await this.pickGoogleAccount(false);
     const userEmail = user.email ?? "";
     if ((account.email ?? "").toLowerCase() !== userEmail.toLowerCase()) {
-      throw new AuthException(`Pick the Google account you signed in with (${userEmail}).`);
+      throw new AuthException(
+        `Pick the Google account you signed in with (${userEmail}).`,
+      );
     }
-    await this.auth.reauthenticateWithCredential({ providerId: GOOGLE_PROVIDER_ID, idToken: account.idToken, accessToken: account.accessToken });
+    await this.auth.reauthenticateWithCredential({
+      providerId: GOOGLE_PROVIDER_ID,
+      idToken: account.idToken,
+      accessToken: account.accessToken,
+    });
   }
 
   private hasProvider(providerId: string): boolean {
@@ -293,7 +366,11 @@ export class AuthService {
 
   /** The current account's sign-in methods as last loaded. */
   get signInMethods(): SignInMethods {
-    return new SignInMethods(this.hasPasswordSignIn, this.hasGoogleSignIn, this.auth.currentUser?.email ?? null);
+    return new SignInMethods(
+      this.hasPasswordSignIn,
+      this.hasGoogleSignIn,
+      this.auth.currentUser?.email ?? null,
+    );
   }
 
   /** Reloads the account and returns its sign-in methods. */
@@ -314,10 +391,17 @@ export class AuthService {
 }
 
 /** The live profile document of a user mapped to its model, null while it does not exist. */
-export function watchProfile(documents: DocumentStore, userId: string): Observable<UserModel | null> {
+export function watchProfile(
+  documents: DocumentStore,
+  userId: string,
+): Observable<UserModel | null> {
   return documents
     .collection(USERS_COLLECTION)
     .doc(userId)
     .snapshots()
-    .pipe(map((snapshot) => (snapshot.exists ? userModelFromFirestore(snapshot) : null)));
+    .pipe(
+      map((snapshot) =>
+        snapshot.exists ? userModelFromFirestore(snapshot) : null,
+      ),
+    );
 }

@@ -14,10 +14,13 @@ export interface AppConfig {
  * Reads the operator's configuration: a missing document, group or switch, and a switch that is
  * not a boolean, all mean verification is required; a "security" entry that is not a map throws.
  */
-export function appConfigFromFirestore(snapshot: Pick<DocumentSnapshot, "id" | "exists" | "data">): AppConfig {
+export function appConfigFromFirestore(
+  snapshot: Pick<DocumentSnapshot, "id" | "exists" | "data">,
+): AppConfig {
   if (!snapshot.exists) return { kycRequired: true };
   const security = (snapshot.data() ?? {})["security"] ?? {};
-  if (!isMap(security)) throw new TypeError(`Malformed app config: "security" is not a map.`);
+  if (!isMap(security))
+    throw new TypeError(`Malformed app config: "security" is not a map.`);
   const kycRequired = security["kycRequired"];
   return { kycRequired: typeof kycRequired === "boolean" ? kycRequired : true };
 }

@@ -43,15 +43,18 @@ export class KycGate {
 
   /** The title of the dialog that blocks an order. */
   get blockedTitle(): string {
-    if (this.kycStatus === KYC_STATUS_REJECTED) return "Verification was rejected";
+    if (this.kycStatus === KYC_STATUS_REJECTED)
+      return "Verification was rejected";
     if (this.isAwaitingReview) return "Verification in review";
     return "Verify your identity";
   }
 
   /** The text of the dialog that blocks an order. */
   get blockedMessage(): string {
-    if (this.kycStatus === KYC_STATUS_REJECTED) return "Your documents were not accepted. Please resubmit before placing an order.";
-    if (this.isAwaitingReview) return "Your documents are with our team. You will be able to place orders as soon as they are approved.";
+    if (this.kycStatus === KYC_STATUS_REJECTED)
+      return "Your documents were not accepted. Please resubmit before placing an order.";
+    if (this.isAwaitingReview)
+      return "Your documents are with our team. You will be able to place orders as soon as they are approved.";
     return "Please submit your identity documents before placing an order. It only takes a minute.";
   }
 }

@@ -53,10 +53,14 @@ export interface KycModel {
 }
 
 /** Reads a submission document; the user id is the document id and a present field of the wrong type throws. */
-export function kycModelFromFirestore(snapshot: Pick<DocumentSnapshot, "id" | "data">): KycModel {
+export function kycModelFromFirestore(
+  snapshot: Pick<DocumentSnapshot, "id" | "data">,
+): KycModel {
   const result = z.safeParse(kycSchema, snapshot.data() ?? {});
   if (!result.success) {
-    throw new TypeError(`Malformed KYC submission ${snapshot.id}: ${z.prettifyError(result.error)}`);
+    throw new TypeError(
+      `Malformed KYC submission ${snapshot.id}: ${z.prettifyError(result.error)}`,
+    );
   }
   const data = result.data;
   return Object.freeze({

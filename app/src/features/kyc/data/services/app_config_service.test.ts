@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMemoryBackend, type MemoryBackend } from "@/platform/backend/memory/memory_backend";
+import {
+  createMemoryBackend,
+  type MemoryBackend,
+} from "@/platform/backend/memory/memory_backend";
 import type { AppConfig } from "../models/app_config";
 import { AppConfigService } from "./app_config_service";
 
@@ -13,14 +16,22 @@ afterEach(() => backend.close());
 describe("AppConfigService.watch", () => {
   it("follows the document and skips a malformed snapshot without ending", async () => {
     const seen: AppConfig[] = [];
-    const subscription = new AppConfigService(backend.documents).watch().subscribe((config) => seen.push(config));
+    const subscription = new AppConfigService(backend.documents)
+      .watch()
+      .subscribe((config) => seen.push(config));
     await vi.waitFor(() => expect(seen).toEqual([{ kycRequired: true }]));
 
     const ref = backend.documents.doc("settings/admin_config");
     await ref.set({ security: { kycRequired: false } });
     await ref.set({ security: "broken" });
     await ref.set({ security: { kycRequired: "false" } });
-    await vi.waitFor(() => expect(seen).toEqual([{ kycRequired: true }, { kycRequired: false }, { kycRequired: true }]));
+    await vi.waitFor(() =>
+      expect(seen).toEqual([
+        { kycRequired: true },
+        { kycRequired: false },
+        { kycRequired: true },
+      ]),
+    );
     subscription.unsubscribe();
   });
 
@@ -28,7 +39,9 @@ describe("AppConfigService.watch", () => {
     backend.documentFaults.denyPrefix("settings", ["listen", "read"]);
     const next = vi.fn();
     const error = vi.fn();
-    const subscription = new AppConfigService(backend.documents).watch().subscribe({ next, error });
+    const subscription = new AppConfigService(backend.documents)
+      .watch()
+      .subscribe({ next, error });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(next).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();

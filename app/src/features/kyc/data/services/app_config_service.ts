@@ -1,6 +1,10 @@
 import { catchError, EMPTY, mergeMap, of, type Observable } from "rxjs";
 import type { DocumentStore } from "@/platform/backend/ports/document_store";
-import { APP_CONFIG_PATH, appConfigFromFirestore, type AppConfig } from "../models/app_config";
+import {
+  APP_CONFIG_PATH,
+  appConfigFromFirestore,
+  type AppConfig,
+} from "../models/app_config";
 import { kycLog } from "./kyc_log";
 
 /** Follows the operator's configuration document. */
@@ -10,7 +14,9 @@ export class AppConfigService {
   /** The configuration as it changes; unreadable snapshots and read failures are logged and skipped. */
   watch(): Observable<AppConfig> {
     const skip = (error: unknown): Observable<never> => {
-      kycLog.warn(`App config read failed, falling back to defaults: ${String(error)}`);
+      kycLog.warn(
+        `App config read failed, falling back to defaults: ${String(error)}`,
+      );
       return EMPTY;
     };
     return this.documents

@@ -6,7 +6,13 @@ import type { DocumentStore } from "@/platform/backend/ports/document_store";
 import type { FileStore } from "@/platform/backend/ports/file_store";
 import type { LocalFile } from "@/platform/device/ports/local_files";
 import { extensionOf } from "@/platform/device/ports/local_files";
-import { KYC_SUBMISSION_PENDING, KYC_SUBMISSIONS_COLLECTION, kycModelFromFirestore, kycModelToFirestore, type KycModel } from "../models/kyc_model";
+import {
+  KYC_SUBMISSION_PENDING,
+  KYC_SUBMISSIONS_COLLECTION,
+  kycModelFromFirestore,
+  kycModelToFirestore,
+  type KycModel,
+} from "../models/kyc_model";
 import { KycException } from "./kyc_exception";
 
 /** The storage folder of identity documents; each user's three images sit under their id. */
@@ -40,8 +46,10 @@ export function contentTypeFor(path: string): string {
   return CONTENT_TYPES[extensionOf(path)] ?? "image/jpeg";
 }
 
-const PERMISSION_MESSAGE = "You do not have permission to submit these documents. If this keeps happening, please contact support.";
-const TIMEOUT_MESSAGE = "Upload timed out. Check your connection and try again.";
+const PERMISSION_MESSAGE =
+  "You do not have permission to submit these documents. If this keeps happening, please contact support.";
+const TIMEOUT_MESSAGE =
+  "Upload timed out. Check your connection and try again.";
 
 const ERROR_MESSAGES: Record<string, string> = {
   "permission-denied": PERMISSION_MESSAGE,
@@ -54,12 +62,16 @@ const ERROR_MESSAGES: Record<string, string> = {
   unavailable: TIMEOUT_MESSAGE,
   "deadline-exceeded": TIMEOUT_MESSAGE,
   "quota-exceeded": "Storage quota exceeded. Please contact support.",
-  "invalid-argument": "One of your files was rejected. Please retake the photos and try again.",
+  "invalid-argument":
+    "One of your files was rejected. Please retake the photos and try again.",
 };
 
 /** The sentence shown for a backend failure code during a submission. */
 export function kycErrorMessage(code: string): string {
-  return ERROR_MESSAGES[code] ?? `Could not submit right now (${code}). Please try again.`;
+  return (
+    ERROR_MESSAGES[code] ??
+    `Could not submit right now (${code}). Please try again.`
+  );
 }
 
 /** Uploads a user's identity documents and records the submission with their profile. */
@@ -77,9 +89,15 @@ export class KycService {
     const { userId } = submission;
     try {
       const folder = `${KYC_DOCUMENTS_FOLDER}/${userId}`;
-      const front = submission.idFront ? await this.uploadFile(submission.idFront, `${folder}/id_front.jpg`) : submission.existingIdFrontUrl;
-      const back = submission.idBack ? await this.uploadFile(submission.idBack, `${folder}/id_back.jpg`) : submission.existingIdBackUrl;
-      const selfie = submission.selfie ? await this.uploadFile(submission.selfie, `${folder}/selfie.jpg`) : submission.existingSelfieUrl;
+      const front = submission.idFront
+        ? await this.uploadFile(submission.idFront, `${folder}/id_front.jpg`)
+        : submission.existingIdFrontUrl;
+      const back = submission.idBack
+        ? await this.uploadFile(submission.idBack, `${folder}/id_back.jpg`)
+        : submission.existingIdBackUrl;
+      const selfie = submission.selfie
+        ? await this.uploadFile(submission.selfie, `${folder}/selfie.jpg`)
+        : submission.existingSelfieUrl;
       if (!front) throw new KycException("Please upload the front of your ID.");
       if (!selfie) throw new KycException("Please upload a selfie.");
 
@@ -97,7 +115,10 @@ export class KycService {
         rejectionReason: null,
       };
       const batch = this.documents.batch();
-      batch.set(this.documents.collection(KYC_SUBMISSIONS_COLLECTION).doc(userId), kycModelToFirestore(model));
+      batch.set(
+        this.documents.collection(KYC_SUBMISSIONS_COLLECTION).doc(userId),
+        kycModelToFirestore(model),
+      );
       batch.update(this.documents.collection(USERS_COLLECTION).doc(userId), {
         kycStatus: KYC_SUBMISSION_PENDING,
         kycRejectionReason: null,
@@ -105,14 +126,18 @@ export class KycService {
       });
       await batch.commit();
     } catch (error) {
-      if (isBackendError(error)) throw new KycException(kycErrorMessage(error.code));
+      if (isBackendError(error))
+        throw new KycException(kycErrorMessage(error.code));
       throw error;
     }
   }
 
   /** The user's submission, read once; null when they have none. */
   async fetchSubmission(userId: string): Promise<KycModel | null> {
-    const snapshot = await this.documents.collection(KYC_SUBMISSIONS_COLLECTION).doc(userId).get();
+    const snapshot = await this.documents
+      .collection(KYC_SUBMISSIONS_COLLECTION)
+      .doc(userId)
+      .get();
     return snapshot.exists ? kycModelFromFirestore(snapshot) : null;
   }
 
@@ -122,12 +147,18 @@ export class KycService {
       .collection(KYC_SUBMISSIONS_COLLECTION)
       .doc(userId)
       .snapshots()
-      .pipe(map((snapshot) => (snapshot.exists ? kycModelFromFirestore(snapshot) : null)));
+      .pipe(
+        map((snapshot) =>
+          snapshot.exists ? kycModelFromFirestore(snapshot) : null,
+        ),
+      );
   }
 
   private async uploadFile(file: LocalFile, path: string): Promise<string> {
     const ref = this.files.ref(path);
-    await ref.upload(await file.bytes(), { contentType: contentTypeFor(file.path) });
+    await ref.upload(await file.bytes(), {
+      contentType: contentTypeFor(file.path),
+    });
     return ref.getDownloadURL();
   }
 }

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createMemoryBackend, type MemoryBackend } from "@/platform/backend/memory/memory_backend";
+import {
+  createMemoryBackend,
+  type MemoryBackend,
+} from "@/platform/backend/memory/memory_backend";
 import { UserService } from "./user_service";
 
 let backend: MemoryBackend;
@@ -11,15 +14,34 @@ afterEach(() => backend.close());
 describe("UserService.updateProfile", () => {
   it("merges the edit into the profile and sets the avatar only when one is given", async () => {
     const service = new UserService(backend.documents);
-    backend.engine.commit([{ op: "set", path: "users/u1", data: { name: "Old", status: "Active", profileImage: "a.jpg" } }]);
+    backend.engine.commit([
+      {
+        op: "set",
+        path: "users/u1",
+        data: { name: "Old", status: "Active", profileImage: "a.jpg" },
+      },
+    ]);
     await service.updateProfile("New", "017", undefined, "u1");
-    expect(backend.engine.get("users/u1")!.data).toMatchObject({ name: "New", phone: "017", status: "Active", profileImage: "a.jpg" });
+    expect(backend.engine.get("users/u1")!.data).toMatchObject({
+      name: "New",
+      phone: "017",
+      status: "Active",
+      profileImage: "a.jpg",
+    });
     await service.updateProfile("New", "017", "b.jpg", "u1");
     expect(backend.engine.get("users/u1")!.data.profileImage).toBe("b.jpg");
   });
 
   it("creates a missing profile document", async () => {
-    await new UserService(backend.documents).updateProfile("Ana", "017", null, "u2");
-    expect(backend.engine.get("users/u2")!.data).toMatchObject({ name: "Ana", phone: "017" });
+    await new UserService(backend.documents).updateProfile(
+      "Ana",
+      "017",
+      null,
+      "u2",
+    );
+    expect(backend.engine.get("users/u2")!.data).toMatchObject({
+      name: "Ana",
+      phone: "017",
+    });
   });
 });
