@@ -97,6 +97,8 @@ export const MESSAGING_API = {
   token: "/api/messaging/token",
   /** POST (operator) {uid, notification?: {title, body}, data: {route?}} → {delivered: number}. */
   send: "/api/messaging/send",
+  /** POST (operator) {uid, type, title, body, route?} → {id, delivered}; the feed entry and its push in one step. */
+  notify: "/api/messaging/notify",
 } as const;
 
 /** File storage. */

@@ -147,7 +147,9 @@ export async function buildServer(
   await app.register(async (scope) =>
     functionsRoutes(scope, functions, sessions),
   );
-  await app.register(async (scope) => messagingRoutes(scope, push, sessions));
+  await app.register(async (scope) =>
+    messagingRoutes(scope, push, sessions, docs),
+  );
   await app.register(async (scope) => configRoutes(scope, config, sessions));
   await app.register(async (scope) => crashRoutes(scope, crash, sessions));
   await serveWebBuild(app, options.webRoot);

@@ -8,6 +8,9 @@ import {
   requireOperator,
   useApiErrors,
 } from "../auth/route_helpers";
+import { z } from "zod";
+import type { DocumentEngine } from "@common/engine_types";
+import { NOTIFICATION_TYPES, NoticeError, notifyUser } from "./notify_user";
 import {
   mintPushToken,
   type OutgoingPush,
@@ -26,6 +29,7 @@ export async function messagingRoutes(
   app: FastifyInstance,
   push: PushService,
   sessions: SessionVerifier,
+  docs: DocumentEngine,
 ): Promise<void> {
   useApiErrors(app);
 
@@ -47,7 +51,42 @@ export async function messagingRoutes(
       return { delivered: push.sendToUser(body.uid, readPush(body)) };
     },
   );
+
+  app.post(
+    MESSAGING_API.notify,
+    { bodyLimit: MESSAGING_BODY_LIMIT_BYTES },
+    async (request) => {
+      requireOperator(request, sessions);
+      const parsed = NOTIFY_BODY.safeParse(request.body);
+      if (!parsed.success)
+        throw new AuthError(
+          "invalid-argument",
+          z.prettifyError(parsed.error).slice(0, MAX_PUSH_TEXT),
+        );
+      checkSegment(parsed.data.uid);
+      try {
+        return notifyUser(docs, push, parsed.data);
+      } catch (error) {
+        if (error instanceof NoticeError)
+          throw new AuthError("invalid-argument", error.message);
+        throw error;
+      }
+    },
+  );
 }
+
+/** A notify request: the user, the kind, the texts and an optional in-app route. */
+const NOTIFY_BODY = z.strictObject({
+  uid: z
+    .string()
+    .min(1)
+    .max(MAX_PUSH_TEXT)
+    .regex(/^[^/]+$/),
+  type: z.enum(NOTIFICATION_TYPES),
+  title: z.string().max(MAX_PUSH_TEXT),
+  body: z.string().max(MAX_PUSH_TEXT),
+  route: z.string().max(MAX_PUSH_TEXT).optional(),
+});
 
 /** Reads and checks the notification and data of a send request. */
 export function readPush(body: Record<string, unknown>): OutgoingPush {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AUTH_API, MESSAGING_API } from "@common/http_api";
+import { Timestamp } from "@common/values";
 import {
   startAccountsServer,
   type AccountsTestServer,
@@ -17,8 +18,26 @@ afterAll(async () => {
   await s.close();
 });
 
-/** A signed-in device: an account, a minted push token stored under the account, a connection holding it. */
-async function device(email: string): Promise<{
+/** The operator's session token. */
+async function operatorToken(): Promise<string> {
+  await s.services.accounts.ensureOperator(
+    "boss@example.com",
+    "operator-Secret-1",
+    "Operator",
+  );
+  return (
+    await s.post(AUTH_API.signIn, {
+      email: "boss@example.com",
+      password: "operator-Secret-1",
+    })
+  ).body.token;
+}
+
+/** A signed-in device: an account, a push token (minted unless given) stored under the account, a connection holding it. */
+async function device(
+  email: string,
+  pushToken?: string,
+): Promise<{
   uid: string;
   token: string;
   pushToken: string;
@@ -29,7 +48,7 @@ async function device(email: string): Promise<{
     password: "device-Secret-1",
   });
   const { token, user } = session.body;
-  const pushToken = (
+  pushToken ??= (
     (await s.post(MESSAGING_API.token, {})).body as unknown as { token: string }
   ).token;
   const ws = await WsTestClient.connect(s.wsUrl);
@@ -130,5 +149,103 @@ describe("push delivery", () => {
       401,
       "unauthenticated",
     ]);
+  });
+});
+
+describe("notifying a user", () => {
+  it("writes the unread feed entry and pushes the same texts and route in one step", async () => {
+    const dee = await device("dee@example.com");
+    const sent = await s.post(
+      MESSAGING_API.notify,
+      {
+        uid: dee.uid,
+        type: "orderStatus",
+        title: "Order completed",
+        body: "CV1002 is done",
+        route: "/orders",
+      },
+      await operatorToken(),
+    );
+    expect(sent.status).toBe(200);
+    expect(sent.body.delivered).toBe(1);
+    const stored = s.ctx.docs.get(`notifications/${String(sent.body.id)}`);
+    expect(stored?.data).toMatchObject({
+      userId: dee.uid,
+      recipientRole: "user",
+      type: "orderStatus",
+      title: "Order completed",
+      body: "CV1002 is done",
+      payload: { route: "/orders" },
+      read: false,
+    });
+    expect(stored?.data.createdAt).toBeInstanceOf(Timestamp);
+    expect(await dee.ws.take((m) => m.t === "push")).toMatchObject({
+      message: {
+        notification: { title: "Order completed", body: "CV1002 is done" },
+        data: { route: "/orders" },
+      },
+    });
+  });
+
+  it.each([
+    ["a full address", { route: "https://evil.example" }],
+    ["another host", { route: "//evil.example" }],
+    ["a script link", { route: "javascript:alert(1)" }],
+    ["a backslash path", { route: "/\\evil.example" }],
+    ["an unknown type", { type: "OrderStatus" }],
+    ["a missing title", { title: undefined }],
+    ["an unknown field", { extra: 1 }],
+  ])("refuses %s and writes and sends nothing", async (_what, change) => {
+    const eve = await device(`eve-${Math.random()}@example.com`);
+    const before = s.ctx.docs.query({
+      collection: "notifications",
+      where: [],
+    }).length;
+    const sent = await s.post(
+      MESSAGING_API.notify,
+      {
+        uid: eve.uid,
+        type: "system",
+        title: "Hello",
+        body: "Text",
+        route: "/home",
+        ...change,
+      },
+      await operatorToken(),
+    );
+    expect([sent.status, sent.body.error.code]).toEqual([
+      400,
+      "invalid-argument",
+    ]);
+    expect(
+      s.ctx.docs.query({ collection: "notifications", where: [] }).length,
+    ).toBe(before);
+    await eve.ws.request({ t: "ping" });
+    expect(eve.ws.pending().some((m) => m.t === "push")).toBe(false);
+  });
+
+  it("is the operator's alone", async () => {
+    const fay = await device("fay@example.com");
+    const asUser = await s.post(
+      MESSAGING_API.notify,
+      { uid: fay.uid, type: "system", title: "t", body: "b" },
+      fay.token,
+    );
+    expect(asUser.status).toBe(403);
+  });
+
+  it("never reaches a device signed in as another account, even with the owner's token document left behind", async () => {
+    // Gus signed out without his token document being removed; Hal now signs in on the same device.
+    const gus = await device("gus@example.com");
+    await gus.ws.close();
+    const hal = await device("hal@example.com", gus.pushToken);
+    const sent = await s.post(
+      MESSAGING_API.notify,
+      { uid: gus.uid, type: "system", title: "For Gus", body: "Private" },
+      await operatorToken(),
+    );
+    expect(sent.body.delivered).toBe(0);
+    await hal.ws.request({ t: "ping" });
+    expect(hal.ws.pending().some((m) => m.t === "push")).toBe(false);
   });
 });

@@ -21,7 +21,8 @@ export function mintPushToken(): string {
 /**
  * Delivers push messages to the live connections holding a user's registered tokens
  * (documents users/{uid}/fcmTokens/{token}); a device that is not connected misses the message,
- * as it may with a real push service.
+ * as it may with a real push service. Only connections signed in as that user get it, so a token
+ * document left behind (a failed log-out, another account on the same device) leaks nothing.
  */
 export class PushService {
   constructor(
@@ -48,6 +49,7 @@ export class PushService {
     let delivered = 0;
     for (const token of tokens) {
       for (const connection of this.connections.holdingToken(token)) {
+        if (connection.auth?.uid !== uid) continue;
         connection.send({ t: "push", token, message });
         delivered += 1;
       }

@@ -1,0 +1,75 @@
+import { randomUUID } from "node:crypto";
+import type { DocumentEngine } from "@common/engine_types";
+import { isInAppRoute } from "@common/in_app_route";
+import { serverTimestamp } from "@common/values";
+import type { PushService } from "./push_service";
+
+/** The kinds of notification the app knows; any other is refused. */
+export const NOTIFICATION_TYPES = [
+  "orderStatus",
+  "kycReview",
+  "chatMessage",
+  "rateAlert",
+  "system",
+] as const;
+
+/** One kind of notification. */
+export type NotificationKind = (typeof NOTIFICATION_TYPES)[number];
+
+/** What the operator tells a user. */
+export interface UserNotice {
+  uid: string;
+  type: NotificationKind;
+  title: string;
+  body: string;
+  /** The in-app path a tap opens, or none. */
+  route?: string;
+}
+
+/** Why a notice was refused. */
+export class NoticeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "NoticeError";
+  }
+}
+
+/**
+ * Notifies a user in one step: writes the feed document (unread, for the user, stamped with the
+ * server's time) and pushes the same title, body and route to their connected devices. Refuses an
+ * unknown type and a route that is not an in-app path, writing and sending nothing.
+ */
+export function notifyUser(
+  docs: DocumentEngine,
+  push: PushService,
+  notice: UserNotice,
+): { id: string; delivered: number } {
+  if (!(NOTIFICATION_TYPES as readonly string[]).includes(notice.type))
+    throw new NoticeError(`Unknown notification type "${notice.type}".`);
+  if (notice.route !== undefined && !isInAppRoute(notice.route))
+    throw new NoticeError(
+      `"route" must be an in-app path starting with a single "/".`,
+    );
+  const id = randomUUID();
+  docs.commit([
+    {
+      op: "set",
+      path: `notifications/${id}`,
+      data: {
+        userId: notice.uid,
+        recipientRole: "user",
+        type: notice.type,
+        title: notice.title,
+        body: notice.body,
+        payload: notice.route === undefined ? null : { route: notice.route },
+        read: false,
+        createdAt: serverTimestamp(),
+      },
+    },
+  ]);
+  const delivered = push.sendToUser(notice.uid, {
+    notification: { title: notice.title, body: notice.body },
+    data: notice.route === undefined ? {} : { route: notice.route },
+  });
+  return { id, delivered };
+}
