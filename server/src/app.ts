@@ -16,7 +16,7 @@ import {
   type GoogleTokenVerifier,
 } from "./auth/google_verifier";
 import { DevOutbox } from "./auth/outbox";
-import { failureLocation, sendApiError } from "./auth/route_helpers";
+import { failureLocation, sendApiError } from "./http/api_errors";
 import { FunctionRegistry } from "./functions/function_registry";
 import { functionsRoutes } from "./functions/functions_routes";
 import { registerFunctions } from "./functions/functions_catalog";
@@ -110,7 +110,7 @@ export async function buildServer(
   });
   const crash = new CrashStore(options.dataDir);
   const config = new RemoteConfigStore(options.dataDir);
-  const sessions = options.sessions ?? accounts;
+  const sessions = options.sessions ?? accounts.sessions;
   const connections = new ConnectionRegistry();
   const ctx: ServerContext = {
     dataDir: options.dataDir,

@@ -3,12 +3,12 @@ import { AUTH_API } from "@common/http_api";
 import { CLOSE_SESSION_ENDED } from "@common/protocol";
 import { WsTestClient } from "../test_support/ws_test_client";
 import {
-  PHONE_CODE_MAX_ATTEMPTS,
-  RECENT_LOGIN_MS,
   RESET_MAILS_PER_EMAIL_PER_HOUR,
   SIGN_IN_FAILURES_PER_ACCOUNT,
   SIGN_IN_FAILURES_PER_ADDRESS,
-} from "./accounts_service";
+} from "./password_flow";
+import { PHONE_CODE_MAX_ATTEMPTS } from "./phone_flow";
+import { RECENT_LOGIN_MS } from "./sessions";
 import { AUTH_ADMIN_DISABLE_PATH, DEV_GOOGLE_TOKEN_PATH } from "./auth_routes";
 import {
   startAccountsServer,
@@ -134,7 +134,7 @@ async function resetCode(
 }
 
 async function operatorToken(s: AccountsTestServer): Promise<string> {
-  await s.services.accounts.ensureOperator(
+  await s.services.accounts.operator.ensureOperator(
     "boss@example.com",
     OTHER_PASSWORD,
     "Operator",

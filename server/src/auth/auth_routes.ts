@@ -1,10 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { AUTH_API } from "@common/http_api";
-import {
-  AccountsService,
-  EMAIL_PATTERN,
-  RESET_PAGE_PATH,
-} from "./accounts_service";
+import { EMAIL_PATTERN } from "./account_records";
+import type { AccountsService } from "./accounts_service";
 import { AuthError } from "./auth_errors";
 import {
   googleChooserPage,
@@ -14,14 +11,14 @@ import {
 } from "./dev_pages";
 import type { DevGoogleAccounts } from "./google_verifier";
 import type { DevOutbox } from "./outbox";
+import { RESET_PAGE_PATH } from "./password_flow";
+import { sendApiError, useApiErrors } from "../http/api_errors";
 import {
   bodyObject,
   isLoopback,
   requireCaller,
   requireOperator,
-  sendApiError,
-  useApiErrors,
-} from "./route_helpers";
+} from "../http/callers";
 
 /** The largest account request body. */
 const AUTH_BODY_LIMIT_BYTES = 16 * 1024;
@@ -45,6 +42,7 @@ export async function authRoutes(
   deps: AuthRouteDeps,
 ): Promise<void> {
   const { accounts } = deps;
+  const { sessions, password, phone, google, profile, operator } = accounts;
   useApiErrors(app);
   const opts = { bodyLimit: AUTH_BODY_LIMIT_BYTES };
   const text = (body: Record<string, unknown>, key: string): string =>
@@ -56,7 +54,7 @@ export async function authRoutes(
       body.displayName === undefined
         ? null
         : (body.displayName as string | null);
-    return accounts.signUp({
+    return password.signUp({
       email: text(body, "email"),
       password: text(body, "password"),
       displayName,
@@ -65,31 +63,31 @@ export async function authRoutes(
 
   app.post(AUTH_API.signIn, opts, async (request) => {
     const body = bodyObject(request);
-    return accounts.signIn(
+    return password.signIn(
       { email: text(body, "email"), password: text(body, "password") },
       request.ip,
     );
   });
 
   app.post(AUTH_API.signOut, opts, async (request) => {
-    accounts.signOut(requireCaller(request, accounts).auth);
+    sessions.signOut(requireCaller(request, sessions).auth);
     return {};
   });
 
   app.post(AUTH_API.deleteAccount, opts, async (request) => {
-    accounts.deleteAccount(requireCaller(request, accounts).auth);
+    profile.deleteAccount(requireCaller(request, sessions).auth);
     return {};
   });
 
   app.get(AUTH_API.me, async (request) => ({
-    user: accounts.currentUser(requireCaller(request, accounts).auth),
+    user: profile.currentUser(requireCaller(request, sessions).auth),
   }));
 
   app.post(AUTH_API.updateProfile, opts, async (request) => {
-    const { auth } = requireCaller(request, accounts);
+    const { auth } = requireCaller(request, sessions);
     const body = bodyObject(request);
     return {
-      user: accounts.updateProfile(auth, {
+      user: profile.updateProfile(auth, {
         displayName: body.displayName as string | null | undefined,
         photoURL: body.photoURL as string | null | undefined,
       }),
@@ -97,13 +95,13 @@ export async function authRoutes(
   });
 
   app.post(AUTH_API.sendPasswordReset, opts, async (request) => {
-    accounts.sendPasswordReset(text(bodyObject(request), "email"), request.ip);
+    password.sendPasswordReset(text(bodyObject(request), "email"), request.ip);
     return {};
   });
 
   app.post(AUTH_API.confirmPasswordReset, opts, async (request) => {
     const body = bodyObject(request);
-    await accounts.confirmPasswordReset(
+    await password.confirmPasswordReset(
       text(body, "code"),
       text(body, "newPassword"),
     );
@@ -111,18 +109,19 @@ export async function authRoutes(
   });
 
   app.post(AUTH_API.reauthenticate, opts, async (request) => {
-    const { auth, token } = requireCaller(request, accounts);
+    const { auth, token } = requireCaller(request, sessions);
     const body = bodyObject(request);
-    const credential =
-      typeof body.idToken === "string"
-        ? { idToken: body.idToken }
-        : { email: text(body, "email"), password: text(body, "password") };
-    return accounts.reauthenticate(auth, token, credential);
+    return typeof body.idToken === "string"
+      ? google.reauthenticate(auth, token, body.idToken)
+      : password.reauthenticate(auth, token, {
+          email: text(body, "email"),
+          password: text(body, "password"),
+        });
   });
 
   app.post(AUTH_API.updatePassword, opts, async (request) => {
-    const { auth, token } = requireCaller(request, accounts);
-    return accounts.updatePassword(
+    const { auth, token } = requireCaller(request, sessions);
+    return password.updatePassword(
       auth,
       token,
       text(bodyObject(request), "newPassword"),
@@ -130,10 +129,10 @@ export async function authRoutes(
   });
 
   app.post(AUTH_API.linkEmail, opts, async (request) => {
-    const { auth } = requireCaller(request, accounts);
+    const { auth } = requireCaller(request, sessions);
     const body = bodyObject(request);
     return {
-      user: await accounts.linkEmail(auth, {
+      user: await password.linkEmail(auth, {
         email: text(body, "email"),
         password: text(body, "password"),
       }),
@@ -141,11 +140,11 @@ export async function authRoutes(
   });
 
   app.post(AUTH_API.googleSignIn, opts, async (request) =>
-    accounts.googleSignIn(text(bodyObject(request), "idToken")),
+    google.signIn(text(bodyObject(request), "idToken")),
   );
 
   app.post(AUTH_API.phoneSend, opts, async (request) => ({
-    verificationId: accounts.sendPhoneCode(
+    verificationId: phone.sendCode(
       text(bodyObject(request), "phoneNumber"),
       request.ip,
     ),
@@ -153,14 +152,11 @@ export async function authRoutes(
 
   app.post(AUTH_API.phoneVerify, opts, async (request) => {
     const body = bodyObject(request);
-    return accounts.verifyPhoneCode(
-      text(body, "verificationId"),
-      text(body, "code"),
-    );
+    return phone.verifyCode(text(body, "verificationId"), text(body, "code"));
   });
 
   app.post(AUTH_ADMIN_DISABLE_PATH, opts, async (request) => {
-    requireOperator(request, accounts);
+    requireOperator(request, sessions);
     const body = bodyObject(request);
     if (typeof body.uid !== "string" || typeof body.disabled !== "boolean") {
       throw new AuthError(
@@ -168,7 +164,7 @@ export async function authRoutes(
         `Send {"uid": text, "disabled": boolean}.`,
       );
     }
-    return { user: accounts.setDisabled(body.uid, body.disabled) };
+    return { user: operator.setDisabled(body.uid, body.disabled) };
   });
 
   app.get(RESET_PAGE_PATH, async (_request, reply) =>
@@ -205,7 +201,7 @@ export async function authRoutes(
           reply,
           "Choose an account",
           googleChooserPage(
-            accounts.knownGoogleEmails(),
+            google.knownEmails(),
             DEV_GOOGLE_TOKEN_PATH,
             loopbackOrigin(request.query.origin),
           ),

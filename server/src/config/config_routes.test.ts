@@ -32,7 +32,7 @@ async function put(s: AccountsTestServer, parameters: unknown, token?: string) {
 }
 
 async function operator(s: AccountsTestServer): Promise<string> {
-  await s.services.accounts.ensureOperator(
+  await s.services.accounts.operator.ensureOperator(
     "boss@example.com",
     "operator-Secret-1",
     "Operator",

@@ -1,11 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { CONFIG_PATH, type RemoteConfigResponse } from "@common/http_api";
 import type { SessionVerifier } from "../context";
-import {
-  bodyObject,
-  requireOperator,
-  useApiErrors,
-} from "../auth/route_helpers";
+import { useApiErrors } from "../http/api_errors";
+import { bodyObject, requireOperator } from "../http/callers";
 import type { RemoteConfigStore } from "./remote_config";
 
 /** The largest config change request. */

@@ -55,7 +55,7 @@ describe("crash reports", () => {
     ]);
     expect((await s.get(CRASH_PATH, user.token)).status).toBe(403);
 
-    await s.services.accounts.ensureOperator(
+    await s.services.accounts.operator.ensureOperator(
       "boss@example.com",
       "operator-Secret-1",
       "Operator",

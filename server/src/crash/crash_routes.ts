@@ -2,8 +2,9 @@ import type { FastifyInstance } from "fastify";
 import { StoreError } from "@common/errors";
 import { CRASH_PATH } from "@common/http_api";
 import type { SessionVerifier } from "../context";
-import { SlidingWindowLimiter } from "../auth/rate_limiter";
-import { callerOf, requireOperator, useApiErrors } from "../auth/route_helpers";
+import { useApiErrors } from "../http/api_errors";
+import { callerOf, requireOperator } from "../http/callers";
+import { SlidingWindowLimiter } from "../http/rate_limiter";
 import type { CrashStore } from "./crash_store";
 
 /** The largest crash report body. */

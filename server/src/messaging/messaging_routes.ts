@@ -3,11 +3,8 @@ import { MESSAGING_API } from "@common/http_api";
 import { checkSegment } from "@common/paths";
 import type { SessionVerifier } from "../context";
 import { AuthError } from "../auth/auth_errors";
-import {
-  bodyObject,
-  requireOperator,
-  useApiErrors,
-} from "../auth/route_helpers";
+import { useApiErrors } from "../http/api_errors";
+import { bodyObject, requireOperator } from "../http/callers";
 import { z } from "zod";
 import type { DocumentEngine } from "@common/engine_types";
 import { NOTIFICATION_TYPES, NoticeError, notifyUser } from "./notify_user";

@@ -20,7 +20,7 @@ afterAll(async () => {
 
 /** The operator's session token. */
 async function operatorToken(): Promise<string> {
-  await s.services.accounts.ensureOperator(
+  await s.services.accounts.operator.ensureOperator(
     "boss@example.com",
     "operator-Secret-1",
     "Operator",
@@ -87,7 +87,7 @@ describe("push delivery", () => {
       },
     ]);
 
-    await s.services.accounts.ensureOperator(
+    await s.services.accounts.operator.ensureOperator(
       "boss@example.com",
       "operator-Secret-1",
       "Operator",

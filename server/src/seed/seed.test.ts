@@ -82,11 +82,11 @@ describe("seeding", () => {
     ))
       expect(typeof manual.accountInfo).toBe("string");
 
-    const session = await targets.accounts.signIn(
+    const session = await targets.accounts.password.signIn(
       { email: "boss@example.com", password: outcome.generatedPassword! },
       "127.0.0.1",
     );
-    expect(targets.accounts.verify(session.token)).toMatchObject({
+    expect(targets.accounts.sessions.verify(session.token)).toMatchObject({
       uid: session.user.uid,
       admin: true,
     });

@@ -39,7 +39,7 @@ export async function seedIfEmpty(targets: SeedTargets): Promise<SeedOutcome> {
   const generatedPassword = targets.operatorPassword
     ? null
     : randomBytes(GENERATED_PASSWORD_BYTES).toString("base64url");
-  const operator = await accounts.ensureOperator(
+  const operator = await accounts.operator.ensureOperator(
     operatorEmail,
     targets.operatorPassword ?? generatedPassword!,
     "Operator",

@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { StoreError, type ErrorCode } from "@common/errors";
 import { STORAGE_API, type UploadResponse } from "@common/http_api";
-import { sendApiError } from "../auth/route_helpers";
+import { sendApiError } from "../http/api_errors";
 import { bearerToken, type ServerContext } from "../context";
 import type { Caller } from "../rules/rule_support";
 import { engineLookup } from "../rules/access";
