@@ -17,11 +17,14 @@ export function splitPath(path: string): string[] {
   return segments;
 }
 
-/** Refuses an empty, dotted, reserved or overlong path segment. */
+/**
+ * Refuses an empty, dotted, reserved or overlong path segment, and one that is not well-formed
+ * UTF-16 (a lone surrogate has no UTF-8 form, so it could be stored but never addressed again).
+ */
 export function checkSegment(segment: string): void {
   if (
     segment.length === 0 ||
-    segment.length > MAX_ID_LENGTH ||
+    utf8Length(segment) > MAX_ID_LENGTH ||
     segment === "." ||
     segment === ".." ||
     /^__.*__$/.test(segment) ||
@@ -32,6 +35,26 @@ export function checkSegment(segment: string): void {
       `Invalid path segment ${JSON.stringify(segment.slice(0, 40))}.`,
     );
   }
+}
+
+/**
+ * The UTF-8 length of a string in bytes, or Infinity when it holds a lone surrogate.
+ */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return Infinity;
+      bytes += 4;
+      i++;
+    } else if (code >= 0xdc00 && code <= 0xdfff) return Infinity;
+    else bytes += 3;
+  }
+  return bytes;
 }
 
 function hasControlOrBackslash(segment: string): boolean {

@@ -40,6 +40,14 @@ const CASES: Array<[label: string, frame: string]> = [
     '{"t": "get", "id": 7, "path": "probe"}',
   ],
   ["a reserved segment", '{"t": "get", "id": 7, "path": "probe/__doc__"}'],
+  ["an id with a lone high surrogate", set({ a: 1 }, "probe/x\ud800")],
+  ["an id with a lone low surrogate", set({ a: 1 }, "probe/\udc00x")],
+  // 501 characters, but 1,503 bytes in UTF-8.
+  ["an id over 1,500 bytes", set({ a: 1 }, `probe/${"\u20ac".repeat(501)}`)],
+  [
+    "a document-id filter with a lone surrogate",
+    query({ where: [{ field: "__name__", op: "==", value: "\ud83d" }] }),
+  ],
   [
     "a token that is a number",
     '{"t": "auth", "id": 7, "token": 12345678901234567}',
@@ -102,6 +110,15 @@ const CASES: Array<[label: string, frame: string]> = [
   [
     "a membership filter on the id with 31 values",
     query({ where: [{ field: "__name__", op: "in", value: values(31) }] }),
+  ],
+  [
+    "membership filters whose combinations pass 30",
+    query({
+      where: [
+        { field: "a", op: "in", value: values(6) },
+        { field: "b", op: "in", value: values(6) },
+      ],
+    }),
   ],
   [
     "a membership filter without a list",
