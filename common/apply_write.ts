@@ -9,7 +9,12 @@ import {
   Timestamp,
 } from "./values";
 import type { DocumentData, Value, WriteData, WriteValue } from "./values";
-import { checkDepth, checkFieldName, encodeData, isScalar } from "./wire";
+import {
+  checkDepth,
+  checkFieldName,
+  encodeStoredFields,
+  isScalar,
+} from "./wire";
 
 /** The largest encoded document the store accepts, in bytes (1 MiB). */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
@@ -282,7 +287,7 @@ export function planCommit(
     const { parent, id } = parentAndId(path);
     let json: string | null = null;
     if (s.data) {
-      json = JSON.stringify(encodeData(s.data));
+      json = JSON.stringify(encodeStoredFields(s.data));
       // JSON text is mostly ASCII; count bytes exactly only when it could matter.
       const bytes =
         json.length * 3 > MAX_DOCUMENT_BYTES

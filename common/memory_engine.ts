@@ -3,7 +3,7 @@ import { ListeningEngine } from "./engine_base";
 import type { CommitOptions, StoredDoc, Write } from "./engine_types";
 import { checkDocumentPath } from "./paths";
 import type { QuerySpec } from "./query";
-import { resolveCursorValue, runQuery, validateQuery } from "./query_engine";
+import { runQuery, validateQuery } from "./query_engine";
 import { isMap } from "./values";
 import type { DocumentData, Timestamp, Value } from "./values";
 
@@ -81,10 +81,6 @@ export class MemoryEngine extends ListeningEngine {
     this.checkOpen();
     validateQuery(query);
     const coll = this.byCollection.get(query.collection);
-    const cursorValue = resolveCursorValue(
-      query,
-      (id) => this.docs.get(`${query.collection}/${id}`)?.data ?? null,
-    );
-    return coll ? runQuery(coll.values(), query, cursorValue) : [];
+    return coll ? runQuery(coll.values(), query) : [];
   }
 }

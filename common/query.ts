@@ -4,6 +4,11 @@ import type { Value } from "./values";
 export const DOCUMENT_ID = "__name__";
 /** The most values a membership filter may hold. */
 export const MAX_IN_VALUES = 30;
+/**
+ * The most combinations the membership filters of one query may form together (the product of
+ * their sizes), as the hosted product allows.
+ */
+export const MAX_DISJUNCTIONS = 30;
 
 /** An equality or membership filter on a field (dotted for nested maps) or on the document id. */
 export type Filter =

@@ -1,6 +1,6 @@
 import { StoreError } from "./errors";
 import { checkCollectionPath, checkSegment } from "./paths";
-import { DOCUMENT_ID, MAX_IN_VALUES } from "./query";
+import { DOCUMENT_ID, MAX_DISJUNCTIONS, MAX_IN_VALUES } from "./query";
 import type { Filter, QuerySpec } from "./query";
 import { FieldValue, Timestamp, isMap } from "./values";
 import type { DocumentData, Value } from "./values";
@@ -253,6 +253,7 @@ export function validateQuery(spec: QuerySpec): QuerySpec {
       "invalid-argument",
       "A query's filters must be a list.",
     );
+  let combinations = 1;
   for (const filter of where) {
     if (typeof filter !== "object" || filter === null)
       throw new StoreError("invalid-argument", "A filter must be an object.");
@@ -276,6 +277,13 @@ export function validateQuery(spec: QuerySpec): QuerySpec {
       for (const v of filter.value) {
         if (filter.field === DOCUMENT_ID) checkDocumentIdValue(v);
         else checkValue(v);
+      }
+      combinations *= filter.value.length;
+      if (combinations > MAX_DISJUNCTIONS) {
+        throw new StoreError(
+          "invalid-argument",
+          `A query's "in" filters may form at most ${MAX_DISJUNCTIONS} combinations together.`,
+        );
       }
     } else {
       throw new StoreError(
@@ -315,6 +323,11 @@ export function validateQuery(spec: QuerySpec): QuerySpec {
       throw new StoreError("invalid-argument", "Invalid start cursor.");
     checkDocumentIdValue(cursor.id);
     if (cursor.value !== undefined) checkValue(cursor.value);
+    else if (spec.orderBy && spec.orderBy.field !== DOCUMENT_ID)
+      throw new StoreError(
+        "invalid-argument",
+        "The start cursor needs the value of the ordering field.",
+      );
   }
   return spec;
 }
@@ -329,7 +342,8 @@ export function matchesFilter(
     filter.field === DOCUMENT_ID ? id : getField(data, filter.field);
   if (actual === undefined) return false;
   if (filter.op === "==") return valuesEqual(actual, filter.value);
-  return filter.value.some((v) => valuesEqual(actual, v));
+  // A null in a membership list matches nothing; only "==" finds null fields.
+  return filter.value.some((v) => v !== null && valuesEqual(actual, v));
 }
 
 /**
@@ -396,37 +410,24 @@ export function isAfterCursor(
 }
 
 /**
- * The ordering value of a query's start cursor: the given one, or else the ordering field of the
- * cursor document read through `read`. Throws `invalid-argument` when neither exists.
+ * The ordering value of a (validated) query's start cursor, or undefined when the query is not
+ * ordered by a field. The engines never read a cursor document: whoever names one by id resolves
+ * it first, with the caller's access in view.
  */
-export function resolveCursorValue(
-  spec: QuerySpec,
-  read: (id: string) => DocumentData | null,
-): Value | undefined {
-  const cursor = spec.startAfter;
-  if (!cursor || !spec.orderBy || spec.orderBy.field === DOCUMENT_ID)
+export function cursorValueOf(spec: QuerySpec): Value | undefined {
+  if (!spec.startAfter || !spec.orderBy || spec.orderBy.field === DOCUMENT_ID)
     return undefined;
-  if (cursor.value !== undefined) return cursor.value;
-  const data = read(cursor.id);
-  const value = data ? getField(data, spec.orderBy.field) : undefined;
-  if (value === undefined) {
-    throw new StoreError(
-      "invalid-argument",
-      "The start cursor needs the value of the ordering field.",
-    );
-  }
-  return value;
+  return spec.startAfter.value;
 }
 
 /**
  * Runs a (validated) query over a collection's documents: filters, order, start cursor, limit.
- * `cursorValue` comes from `resolveCursorValue`.
  */
 export function runQuery<T extends QueryableDoc>(
   docs: Iterable<T>,
   spec: QuerySpec,
-  cursorValue?: Value,
 ): T[] {
+  const cursorValue = cursorValueOf(spec);
   const out: T[] = [];
   for (const doc of docs) {
     if (

@@ -74,6 +74,21 @@ export function encodeData(data: WriteData): { [key: string]: WireValue } {
   return encodeValue(data) as { [key: string]: WireValue };
 }
 
+/**
+ * Encodes the fields of a stored document for the disk: like `encodeData`, except that the top
+ * level is never wrapped, so every field sits at `$.<name>` for SQL whatever the other names are.
+ */
+export function encodeStoredFields(data: WriteData): {
+  [key: string]: WireValue;
+} {
+  const out: { [key: string]: WireValue } = {};
+  for (const key of Object.keys(data)) {
+    checkFieldName(key);
+    out[key] = encodeValue(data[key] as WriteValue);
+  }
+  return out;
+}
+
 /** Decodes a stored value; markers are refused. Throws `invalid-argument` on anything malformed. */
 export function decodeValue(wire: unknown): Value {
   return decode(wire, false, 0, false) as Value;
@@ -218,5 +233,6 @@ export function checkFieldName(name: string): void {
 
 /** The size in bytes of a document's encoded fields, as the store limits it. */
 export function encodedSize(data: WriteData): number {
-  return new TextEncoder().encode(JSON.stringify(encodeData(data))).length;
+  return new TextEncoder().encode(JSON.stringify(encodeStoredFields(data)))
+    .length;
 }

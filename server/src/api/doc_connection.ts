@@ -6,7 +6,9 @@ import type {
 import { StoreError, type ErrorCode } from "@common/errors";
 import { parentAndId } from "@common/paths";
 import type { ServerMessage, WireDoc } from "@common/protocol";
-import type { QuerySpec } from "@common/query";
+import { DOCUMENT_ID, type QuerySpec } from "@common/query";
+import { getField, matchesQuery } from "@common/query_engine";
+import type { DocumentData } from "@common/values";
 import { encodeData } from "@common/wire";
 import type { ClientConnection } from "../connections";
 import type { AuthContext, ServerContext } from "../context";
@@ -55,6 +57,13 @@ interface ActiveListener {
 }
 
 let nextConnectionId = 1;
+
+/**
+ * The one answer to a start cursor that names a document the caller may not read, one that does
+ * not exist and one outside the query's filters, so that a cursor tells nothing about other documents.
+ */
+export const CURSOR_REFUSED_MESSAGE =
+  "The start cursor is not a document of this query.";
 
 /**
  * One client of the document protocol: its caller, its listeners and its push tokens.
@@ -143,7 +152,7 @@ export class DocConnection implements ClientConnection {
       }
       case "query": {
         checkQuery(this.auth, message.query, this.lookup);
-        const docs = this.docs.query(message.query);
+        const docs = this.docs.query(this.resolveCursor(message.query));
         return this.send({
           t: "ok",
           id: message.id,
@@ -155,7 +164,7 @@ export class DocConnection implements ClientConnection {
         return this.send({
           t: "ok",
           id: message.id,
-          count: this.docs.count(message.query),
+          count: this.docs.count(this.resolveCursor(message.query)),
         });
       }
       case "commit": {
@@ -283,9 +292,49 @@ export class DocConnection implements ClientConnection {
     );
   }
 
-  private listenQuery(id: number, query: QuerySpec): void {
-    const allowed = (): boolean => canList(this.auth, query, this.lookup);
-    checkQuery(this.auth, query, this.lookup);
+  /**
+   * Gives an ordered query's start cursor the value of its ordering field, read from the cursor
+   * document, when the client named the document by id alone. The document must be one the caller
+   * may read and one the query's filters select; otherwise the cursor is refused, always alike.
+   * The engine then places the cursor by that value and never reads the document itself.
+   */
+  private resolveCursor(query: QuerySpec): QuerySpec {
+    const cursor = query.startAfter;
+    const order = query.orderBy;
+    if (
+      !cursor ||
+      cursor.value !== undefined ||
+      !order ||
+      order.field === DOCUMENT_ID
+    )
+      return query;
+    const refused = () =>
+      new StoreError("invalid-argument", CURSOR_REFUSED_MESSAGE);
+    // The engine checks the id itself; a path that cannot exist is refused like a missing one.
+    const path = `${query.collection}/${cursor.id}`;
+    let data: DocumentData | null;
+    try {
+      data = this.docs.get(path)?.data ?? null;
+    } catch {
+      throw refused();
+    }
+    if (
+      data === null ||
+      !canRead(this.auth, path, data, this.lookup) ||
+      !matchesQuery(cursor.id, data, query)
+    )
+      throw refused();
+    return {
+      ...query,
+      startAfter: { id: cursor.id, value: getField(data, order.field)! },
+    };
+  }
+
+  private listenQuery(id: number, wanted: QuerySpec): void {
+    const allowed = (): boolean => canList(this.auth, wanted, this.lookup);
+    checkQuery(this.auth, wanted, this.lookup);
+    // Resolved once: the cursor stays where it was when the listener started.
+    const query = this.resolveCursor(wanted);
     this.register(id, allowed, () =>
       this.docs.listenQuery(query, {
         next: (docs) => {

@@ -165,9 +165,14 @@ const QUERY_CASES: { name: string; query: QuerySpec; expected: string[] }[] = [
     expected: ["b", "d"],
   },
   {
-    name: "membership of mixed types",
+    name: "membership of mixed types, where null matches nothing",
     query: q([{ field: "n", op: "in", value: [null, 2.5, "10", [1, 2]] }]),
-    expected: ["b", "c", "d", "g"],
+    expected: ["b", "c", "g"],
+  },
+  {
+    name: "membership of null alone",
+    query: q([{ field: "n", op: "in", value: [null] }]),
+    expected: [],
   },
   {
     name: "document id equality",
@@ -231,14 +236,6 @@ const QUERY_CASES: { name: string; query: QuerySpec; expected: string[] }[] = [
     expected: ["h"],
   },
   {
-    name: "start after a document, its value read",
-    query: q([], {
-      orderBy: { field: "n", direction: "desc" },
-      startAfter: { id: "b" },
-    }),
-    expected: ["f", "a", "e", "d"],
-  },
-  {
     name: "a nested filter with an order, a cursor and a limit",
     query: q([{ field: "meta.kind", op: "==", value: "k1" }], {
       orderBy: { field: "n", direction: "asc" },
@@ -266,6 +263,25 @@ const INVALID_QUERIES: { name: string; query: unknown }[] = [
         value: Array.from({ length: 31 }, (_, i) => `u${i}`),
       },
     ]),
+  },
+  {
+    name: "membership filters forming 36 combinations",
+    query: q([
+      {
+        field: "userId",
+        op: "in",
+        value: ["u1", "u2", "u3", "u4", "u5", "u6"],
+      },
+      { field: "status", op: "in", value: ["a", "b", "c", "d", "e", "f"] },
+    ]),
+  },
+  {
+    // Only the protocol layer reads a cursor document, with the caller's access checked.
+    name: "a start cursor by id alone on an ordered query",
+    query: q([], {
+      orderBy: { field: "n", direction: "desc" },
+      startAfter: { id: "b" },
+    }),
   },
   {
     name: "an empty membership filter",
@@ -777,27 +793,6 @@ describe.each(ENGINES)("the $name engine", ({ open }) => {
         set("items/d", { n: 9 }),
       ]);
       expect(log.values.map(ids)).toEqual([["a"], ["c"]]);
-    });
-
-    it("end with the error when evaluating fails", async () => {
-      fresh().commit([set("items/a", { n: 1 }), set("items/b", { n: 2 })]);
-      // The cursor gives no value, so every evaluation reads it from the cursor document.
-      const { log, unsubscribe } = listen<StoredDoc[]>((l) =>
-        engine.listenQuery(
-          q([], {
-            orderBy: { field: "n", direction: "asc" },
-            startAfter: { id: "a" },
-          }),
-          l,
-        ),
-      );
-      await settle();
-      engine.commit([del("items/a"), set("items/c", { n: 3 })]);
-      engine.commit([set("items/d", { n: 4 })]);
-      expect(log.values.map(ids)).toEqual([["b"]]);
-      expect(log.errors).toHaveLength(1);
-      expect((log.errors[0] as StoreError).code).toBe("invalid-argument");
-      unsubscribe();
     });
 
     it("re-evaluate only the listeners a write can affect", async () => {

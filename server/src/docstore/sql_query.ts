@@ -117,6 +117,7 @@ function membership(
     else hasMap = true;
   }
   const parts: string[] = [];
+  if (values.length === 0) return { sql: "(0)", exact: true };
   const eqOrIn = (expr: string, vals: unknown[]) =>
     vals.length === 1
       ? `${expr} = ${b.list(vals)}`
@@ -201,7 +202,12 @@ export function compileQuery(
       exact = false;
       continue;
     }
-    const m = membership(b, b.field(filter.field), values as Value[]);
+    // A null in a membership list matches nothing; only "==" finds null fields.
+    const wanted =
+      filter.op === "in"
+        ? (values as Value[]).filter((v) => v !== null)
+        : (values as Value[]);
+    const m = membership(b, b.field(filter.field), wanted);
     where.push(m.sql);
     if (!m.exact) exact = false;
   }

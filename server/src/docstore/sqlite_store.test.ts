@@ -148,4 +148,36 @@ describe("the SQLite document store", () => {
       ).sql,
     ).not.toContain(hostile);
   });
+
+  it('moves a folder\'s documents with "$"-named fields out of their old wrapping on opening', () => {
+    const { dir, store } = tempStore();
+    store.db
+      .prepare(
+        "INSERT INTO documents (path, parent, id, data, create_us, update_us) VALUES (?, ?, ?, ?, 1, 1)",
+      )
+      .run(
+        "items/a",
+        "items",
+        "a",
+        JSON.stringify({ $map: { $price: 5, userId: "u1" } }),
+      );
+    // A document whose only field is "$map" was wrapped as well.
+    store.db
+      .prepare(
+        "INSERT INTO documents (path, parent, id, data, create_us, update_us) VALUES (?, ?, ?, ?, 1, 1)",
+      )
+      .run("items/b", "items", "b", JSON.stringify({ $map: { $map: 1 } }));
+    store.db.pragma("user_version = 0");
+    store.close();
+    const again = tempStore(dir).store;
+    expect(
+      again
+        .query({
+          collection: "items",
+          where: [{ field: "userId", op: "==", value: "u1" }],
+        })
+        .map((d) => d.data),
+    ).toEqual([{ $price: 5, userId: "u1" }]);
+    expect(again.get("items/b")!.data).toEqual({ $map: 1 });
+  });
 });

@@ -8,7 +8,7 @@ import { checkDocumentPath } from "@common/paths";
 import type { QuerySpec } from "@common/query";
 import {
   TYPE_RANK,
-  resolveCursorValue,
+  cursorValueOf,
   runQuery,
   validateQuery,
 } from "@common/query_engine";
@@ -24,6 +24,11 @@ const BUSY_TIMEOUT_MS = 5_000;
 const STATEMENT_CACHE_SIZE = 256;
 /** SQLite's page cache, in KiB (its default of 2 MiB rereads a 100,000-document collection from the OS). */
 const PAGE_CACHE_KIB = 64 * 1024;
+/**
+ * The layout of the data column, kept in SQLite's user_version. Version 1 stopped wrapping the
+ * top level of a document with a "$"-named field as `{"$map": {...}}`, which hid all its fields from SQL.
+ */
+const DATA_LAYOUT_VERSION = 1;
 
 interface Row {
   path: string;
@@ -68,6 +73,7 @@ export class SqliteDocStore extends ListeningEngine {
     this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     this.db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
     this.db.exec(schemaSql());
+    this.upgradeLayout();
     // Lets the planner gather the statistics it needs to choose between indexes.
     this.db.pragma("optimize = 0x10002");
     this.readDoc = this.db.prepare(
@@ -82,6 +88,20 @@ export class SqliteDocStore extends ListeningEngine {
       .prepare("SELECT MAX(update_us) AS m FROM documents")
       .get() as { m: number | null };
     if (latest.m !== null) this.clock.advancePast(latest.m);
+  }
+
+  /** Rewrites rows of an older data layout in place, once. */
+  private upgradeLayout(): void {
+    const version = this.db.pragma("user_version", { simple: true }) as number;
+    if (version >= DATA_LAYOUT_VERSION) return;
+    this.db.transaction(() => {
+      // Before version 1 a top level of exactly one "$map" key was always such a wrapping.
+      this.db.exec(
+        `UPDATE documents SET data = json_extract(data, '$."$map"')
+         WHERE json_type(data, '$."$map"') = 'object' AND (SELECT COUNT(*) FROM json_each(data)) = 1`,
+      );
+      this.db.pragma(`user_version = ${DATA_LAYOUT_VERSION}`);
+    })();
   }
 
   get(path: string): StoredDoc | null {
@@ -149,10 +169,7 @@ export class SqliteDocStore extends ListeningEngine {
   private checkQuery(query: QuerySpec): Value | undefined {
     this.checkOpen();
     validateQuery(query);
-    return resolveCursorValue(
-      query,
-      (id) => this.get(`${query.collection}/${id}`)?.data ?? null,
-    );
+    return cursorValueOf(query);
   }
 
   /** The documents of a checked query, from its compiled SQL. */
@@ -172,7 +189,7 @@ export class SqliteDocStore extends ListeningEngine {
     }
     // The rows are a superset of the result: filter, order and cut it here.
     const candidates = rows.map(toDoc);
-    return runQuery(candidates, query, cursorValue);
+    return runQuery(candidates, query);
   }
 
   private statement(sql: string): Database.Statement {

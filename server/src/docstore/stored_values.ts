@@ -6,7 +6,7 @@ type Parsed =
 
 /**
  * Turns freshly parsed stored JSON into values, reusing the parsed objects. Only for rows this
- * store wrote through `encodeData`: every map with a "$" field was wrapped then, so an object with
+ * store wrote through `encodeStoredFields`: every map with a "$" field was wrapped then, so an object with
  * a "$t" or "$map" field is always a tag here, and the full checks of `decodeData` are not needed.
  */
 function fromStored(value: Parsed): Value {
@@ -25,7 +25,10 @@ function fromStored(value: Parsed): Value {
   return map as { [key: string]: Value };
 }
 
-/** The fields of a stored row's data column. */
+/** The fields of a stored row's data column, whose top level is never wrapped (see `encodeStoredFields`). */
 export function parseStoredData(json: string): DocumentData {
-  return fromStored(JSON.parse(json) as Parsed) as DocumentData;
+  const fields = JSON.parse(json) as { [key: string]: Parsed };
+  for (const key of Object.keys(fields))
+    fields[key] = fromStored(fields[key]!) as Parsed;
+  return fields as DocumentData;
 }
