@@ -14,6 +14,7 @@ import {
   type RouteObject,
 } from "react-router";
 import { useStore } from "jotai";
+import { KYC_STATUS } from "@common/collections/kyc_submissions";
 import { appStore } from "@/core/providers/app_store";
 import { authStateChangesProvider } from "@/core/providers/backend_providers";
 import { appLogger } from "@/core/services/app_logger";
@@ -222,7 +223,8 @@ export const appRoutes: RouteObject[] = [
             const reason = profile?.kycRejectionReason;
             return {
               userId: user?.uid ?? "",
-              kycStatus: typeof status === "string" ? status : "Pending",
+              kycStatus:
+                typeof status === "string" ? status : KYC_STATUS.pending,
               rejectionReason: typeof reason === "string" ? reason : null,
             };
           });

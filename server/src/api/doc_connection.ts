@@ -20,8 +20,8 @@ import {
   commitCheck,
   engineLookup,
   PERMISSION_DENIED_MESSAGE,
-} from "../rules/access";
-import type { DocLookup } from "../rules/rule_support";
+} from "@common/collections/access";
+import type { DocLookup } from "@common/collections/collection_rule";
 import {
   answerId,
   parseClientMessage,

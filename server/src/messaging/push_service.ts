@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from "node:crypto";
+import { fcmTokensPath } from "@common/collections/fcm_tokens";
 import type { DocumentEngine } from "@common/engine_types";
 import type { PushMessage } from "@common/protocol";
 import type { ConnectionRegistry } from "../connections";
@@ -35,7 +36,7 @@ export class PushService {
   sendToUser(uid: string, outgoing: OutgoingPush): number {
     const tokens = this.docs
       .query({
-        collection: `users/${uid}/fcmTokens`,
+        collection: fcmTokensPath(uid),
         where: [],
         limit: MAX_TOKENS_PER_USER,
       })

@@ -1,8 +1,12 @@
 import { StoreError } from "@common/errors";
 import { splitPath } from "@common/paths";
-import type { AuthContext } from "../context";
-import { PERMISSION_DENIED_MESSAGE } from "./access";
-import type { Caller, DocLookup } from "./rule_support";
+import { PERMISSION_DENIED_MESSAGE } from "@common/collections/access";
+import type {
+  Caller,
+  DocLookup,
+  SignedInCaller,
+} from "@common/collections/collection_rule";
+import { conversationOwner } from "@common/collections/conversations";
 
 const MB = 1024 * 1024;
 /** The largest payment screenshot or identity document. */
@@ -22,7 +26,7 @@ export interface StorageFolderRule {
   kinds: readonly FileKind[];
   /** Whether a signed-in account (not the operator) may write or re-issue the link of the object at these path segments. */
   canWrite(
-    caller: AuthContext,
+    caller: SignedInCaller,
     segments: readonly string[],
     lookup: DocLookup,
   ): boolean;
@@ -30,7 +34,7 @@ export interface StorageFolderRule {
 
 /** Objects kept per account: "<folder>/<uid>/<file>". */
 function ownedByPathUid(
-  caller: AuthContext,
+  caller: SignedInCaller,
   segments: readonly string[],
 ): boolean {
   return segments.length === 3 && segments[1] === caller.uid;
@@ -57,7 +61,7 @@ export const STORAGE_RULES: readonly StorageFolderRule[] = [
     // "chat_attachments/<conversationId>/<file>": the conversation must be the caller's.
     canWrite: (caller, segments, lookup) => {
       if (segments.length !== 3) return false;
-      const owner = lookup(`conversations/${segments[1]}`)?.["userId"];
+      const owner = conversationOwner(lookup, segments[1]!);
       return owner === caller.uid;
     },
   },

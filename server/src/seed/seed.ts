@@ -1,4 +1,8 @@
 import { randomBytes } from "node:crypto";
+import { EXCHANGE_RATES_COLLECTION } from "@common/collections/exchange_rates";
+import { PAYMENT_METHODS_COLLECTION } from "@common/collections/payment_methods";
+import { ADMIN_CONFIG_PATH } from "@common/collections/settings";
+import { USERS_COLLECTION } from "@common/collections/users";
 import type { DocumentEngine, Write } from "@common/engine_types";
 import type { AccountsService } from "../auth/accounts_service";
 import type { RemoteConfigStore } from "../config/remote_config";
@@ -46,22 +50,30 @@ export async function seedIfEmpty(targets: SeedTargets): Promise<SeedOutcome> {
   );
   const writes: Write[] = [];
   for (const [id, data] of Object.entries(paymentMethods()))
-    writes.push({ op: "set", path: `payment_methods/${id}`, data });
+    writes.push({
+      op: "set",
+      path: `${PAYMENT_METHODS_COLLECTION}/${id}`,
+      data,
+    });
   for (const [id, data] of Object.entries(rates()))
-    writes.push({ op: "set", path: `exchange_rates/${id}`, data });
+    writes.push({
+      op: "set",
+      path: `${EXCHANGE_RATES_COLLECTION}/${id}`,
+      data,
+    });
   writes.push({
     op: "set",
-    path: "exchange_rates/bdt_usd",
+    path: `${EXCHANGE_RATES_COLLECTION}/bdt_usd`,
     data: transferRate(),
   });
   writes.push({
     op: "set",
-    path: "settings/admin_config",
+    path: ADMIN_CONFIG_PATH,
     data: adminConfig(operatorEmail),
   });
   writes.push({
     op: "set",
-    path: `users/${operator.uid}`,
+    path: `${USERS_COLLECTION}/${operator.uid}`,
     data: operatorProfile(operatorEmail, new Date()),
   });
   docs.commit(writes);

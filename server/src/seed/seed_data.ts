@@ -1,3 +1,5 @@
+import { KYC_STATUS } from "@common/collections/kyc_submissions";
+import { USER_ROLE, USER_STATUS } from "@common/collections/users";
 import { Timestamp, serverTimestamp, type WriteData } from "@common/values";
 import { letterIcon } from "./letter_icon";
 
@@ -155,8 +157,8 @@ export function operatorProfile(email: string, now: Date): WriteData {
     name: "Operator",
     email,
     phone: "",
-    status: "Active",
-    kycStatus: "Verified",
+    status: USER_STATUS.active,
+    kycStatus: KYC_STATUS.verified,
     kycRejectionReason: null,
     profileImage: null,
     registrationDate: Timestamp.fromDate(now),
@@ -164,6 +166,6 @@ export function operatorProfile(email: string, now: Date): WriteData {
     fcmToken: null,
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
-    role: "admin",
+    role: USER_ROLE.admin,
   };
 }

@@ -4,8 +4,8 @@ import { StoreError, type ErrorCode } from "@common/errors";
 import { STORAGE_API, type UploadResponse } from "@common/http_api";
 import { sendApiError } from "../http/api_errors";
 import { bearerToken, type ServerContext } from "../context";
-import type { Caller } from "../rules/rule_support";
-import { engineLookup } from "../rules/access";
+import type { Caller } from "@common/collections/collection_rule";
+import { engineLookup } from "@common/collections/access";
 import {
   checkObjectPath,
   checkObjectWrite,

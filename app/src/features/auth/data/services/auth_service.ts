@@ -1,4 +1,5 @@
 import { map, type Observable } from "rxjs";
+import { USER_STATUS, USERS_COLLECTION } from "@common/collections/users";
 import { serverTimestamp, type WriteData } from "@common/values";
 import { defaultBackend } from "@/platform/backend/backend_factory";
 import { isBackendError } from "@/platform/backend/ports/backend_error";
@@ -16,8 +17,6 @@ import type {
   DocumentStore,
 } from "@/platform/backend/ports/document_store";
 import {
-  USER_STATUS_SUSPENDED,
-  USERS_COLLECTION,
   createUserModel,
   userModelFromFirestore,
   userModelToFirestore,
@@ -161,7 +160,7 @@ export class AuthService {
       throw new AuthException(PROFILE_MISSING);
     }
     const profile = userModelFromFirestore(snapshot);
-    if (profile.status === USER_STATUS_SUSPENDED) {
+    if (profile.status === USER_STATUS.suspended) {
       await this.auth.signOut();
       throw new AuthException(SUSPENDED);
     }
@@ -206,7 +205,7 @@ export class AuthService {
     const isNewUser = credential.isNewUser ?? false;
     try {
       const profile = await this.upsertGoogleProfile(credential.user, account);
-      if (profile.status === USER_STATUS_SUSPENDED) {
+      if (profile.status === USER_STATUS.suspended) {
         await this.signOut();
         throw new AuthException(SUSPENDED);
       }
@@ -239,7 +238,7 @@ export class AuthService {
       return profile;
     }
     const stored = userModelFromFirestore(snapshot);
-    if (stored.status === USER_STATUS_SUSPENDED) return stored;
+    if (stored.status === USER_STATUS.suspended) return stored;
 
     const changes: WriteData = {
       lastLogin: serverTimestamp(),

@@ -1,9 +1,6 @@
 import { isMap } from "@common/values";
 import type { DocumentSnapshot } from "@/platform/backend/ports/document_store";
 
-/** The operator's configuration document the app reads. */
-export const APP_CONFIG_PATH = "settings/admin_config";
-
 /** The operator's switches that the app obeys. */
 export interface AppConfig {
   /** Whether users must be verified before they may place an order. */

@@ -1,7 +1,4 @@
-/** The profile's verification states as the operator sets them. */
-export const KYC_STATUS_PENDING = "Pending";
-export const KYC_STATUS_VERIFIED = "Verified";
-export const KYC_STATUS_REJECTED = "Rejected";
+import { KYC_STATUS } from "@common/collections/kyc_submissions";
 
 /** Whether a user may place orders and, when not, what to tell them; derived, never stored. */
 export class KycGate {
@@ -18,17 +15,17 @@ export class KycGate {
 
   /** Whether the user may place an order now. */
   get canTransact(): boolean {
-    return this.kycStatus === KYC_STATUS_VERIFIED || !this.kycRequired;
+    return this.kycStatus === KYC_STATUS.verified || !this.kycRequired;
   }
 
   /** Whether the operator refused the last submission. */
   get wasRejected(): boolean {
-    return this.kycStatus === KYC_STATUS_REJECTED;
+    return this.kycStatus === KYC_STATUS.rejected;
   }
 
   /** Whether a submission is waiting for the operator's review. */
   get isAwaitingReview(): boolean {
-    return this.hasSubmission && this.kycStatus === KYC_STATUS_PENDING;
+    return this.hasSubmission && this.kycStatus === KYC_STATUS.pending;
   }
 
   /** Whether the user can do something about the block themselves. */
@@ -43,7 +40,7 @@ export class KycGate {
 
   /** The title of the dialog that blocks an order. */
   get blockedTitle(): string {
-    if (this.kycStatus === KYC_STATUS_REJECTED)
+    if (this.kycStatus === KYC_STATUS.rejected)
       return "Verification was rejected";
     if (this.isAwaitingReview) return "Verification in review";
     return "Verify your identity";
@@ -51,7 +48,7 @@ export class KycGate {
 
   /** The text of the dialog that blocks an order. */
   get blockedMessage(): string {
-    if (this.kycStatus === KYC_STATUS_REJECTED)
+    if (this.kycStatus === KYC_STATUS.rejected)
       return "Your documents were not accepted. Please resubmit before placing an order.";
     if (this.isAwaitingReview)
       return "Your documents are with our team. You will be able to place orders as soon as they are approved.";

@@ -1,10 +1,7 @@
 import { catchError, EMPTY, mergeMap, of, type Observable } from "rxjs";
 import type { DocumentStore } from "@/platform/backend/ports/document_store";
-import {
-  APP_CONFIG_PATH,
-  appConfigFromFirestore,
-  type AppConfig,
-} from "../models/app_config";
+import { ADMIN_CONFIG_PATH } from "@common/collections/settings";
+import { appConfigFromFirestore, type AppConfig } from "../models/app_config";
 import { kycLog } from "./kyc_log";
 
 /** Follows the operator's configuration document. */
@@ -20,7 +17,7 @@ export class AppConfigService {
       return EMPTY;
     };
     return this.documents
-      .doc(APP_CONFIG_PATH)
+      .doc(ADMIN_CONFIG_PATH)
       .snapshots()
       .pipe(
         mergeMap((snapshot) => {

@@ -1,14 +1,16 @@
 import { map, type Observable } from "rxjs";
 import { serverTimestamp } from "@common/values";
-import { USERS_COLLECTION } from "@/features/auth/data/models/user_model";
+import {
+  KYC_STATUS,
+  KYC_SUBMISSIONS_COLLECTION,
+} from "@common/collections/kyc_submissions";
+import { USERS_COLLECTION } from "@common/collections/users";
 import { isBackendError } from "@/platform/backend/ports/backend_error";
 import type { DocumentStore } from "@/platform/backend/ports/document_store";
 import type { FileStore } from "@/platform/backend/ports/file_store";
 import type { LocalFile } from "@/platform/device/ports/local_files";
 import { extensionOf } from "@/platform/device/ports/local_files";
 import {
-  KYC_SUBMISSION_PENDING,
-  KYC_SUBMISSIONS_COLLECTION,
   kycModelFromFirestore,
   kycModelToFirestore,
   type KycModel,
@@ -111,7 +113,7 @@ export class KycService {
         idFrontImageUrl: front,
         idBackImageUrl: back ?? null,
         selfieImageUrl: selfie,
-        status: KYC_SUBMISSION_PENDING,
+        status: KYC_STATUS.pending,
         rejectionReason: null,
       };
       const batch = this.documents.batch();
@@ -120,7 +122,7 @@ export class KycService {
         kycModelToFirestore(model),
       );
       batch.update(this.documents.collection(USERS_COLLECTION).doc(userId), {
-        kycStatus: KYC_SUBMISSION_PENDING,
+        kycStatus: KYC_STATUS.pending,
         kycRejectionReason: null,
         updatedAt: serverTimestamp(),
       });

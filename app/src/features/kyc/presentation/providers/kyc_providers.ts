@@ -8,10 +8,8 @@ import {
 import { AsyncValue, streamHolder } from "@/core/utils/async_value";
 import { currentUserProfileProvider } from "@/features/auth/presentation/providers/auth_providers";
 import type { AppConfig } from "@/features/kyc/data/models/app_config";
-import {
-  KYC_STATUS_PENDING,
-  KycGate,
-} from "@/features/kyc/data/models/kyc_gate";
+import { KYC_STATUS } from "@common/collections/kyc_submissions";
+import { KycGate } from "@/features/kyc/data/models/kyc_gate";
 import { AppConfigService } from "@/features/kyc/data/services/app_config_service";
 import { KycService } from "@/features/kyc/data/services/kyc_service";
 import { defaultDevice } from "@/platform/device/device";
@@ -58,7 +56,7 @@ export function computeKycGate(
   const hasSubmission = AsyncValue.valueOrUndefined(submission) ?? false;
   // Read from a model or from the raw profile fields alike; anything but a string is no status.
   const status = AsyncValue.valueOrUndefined(profile)?.kycStatus;
-  const kycStatus = typeof status === "string" ? status : KYC_STATUS_PENDING;
+  const kycStatus = typeof status === "string" ? status : KYC_STATUS.pending;
   return new KycGate(current.kycRequired, hasSubmission, kycStatus);
 }
 

@@ -9,11 +9,10 @@ import {
 import { useNavigate } from "react-router";
 import { usePageStack } from "@/routing/root_navigator";
 import {
+  ID_TYPE,
   ID_TYPES,
-  PASSPORT_ID_TYPE,
-  DEFAULT_ID_TYPE,
-} from "@/features/kyc/data/models/kyc_model";
-import { KYC_STATUS_REJECTED } from "@/features/kyc/data/models/kyc_gate";
+  KYC_STATUS,
+} from "@common/collections/kyc_submissions";
 import { KycException } from "@/features/kyc/data/services/kyc_exception";
 import { useKycScreenServices } from "@/features/kyc/presentation/providers/kyc_providers";
 import { KycDocumentViewer } from "@/features/kyc/presentation/widgets/kyc_document_viewer";
@@ -101,7 +100,7 @@ export function KycScreen({
   const [fullName, setFullName] = useState("");
   const [address, setAddress] = useState("");
   const [idNumber, setIdNumber] = useState("");
-  const [idType, setIdType] = useState<string>(DEFAULT_ID_TYPE);
+  const [idType, setIdType] = useState<string>(ID_TYPE.nationalId);
   const [dateOfBirth, setDateOfBirth] = useState<Date | null>(null);
   const [files, setFiles] = useState<Files>(NO_FILES);
   const [urls, setUrls] = useState<Urls>({
@@ -201,7 +200,7 @@ export function KycScreen({
       return showKycMessage("Please select your date of birth", true);
     if (!has("front"))
       return showKycMessage("Please upload the front of your ID", true);
-    if (idType !== PASSPORT_ID_TYPE && !has("back"))
+    if (idType !== ID_TYPE.passport && !has("back"))
       return showKycMessage("Please upload the back of your ID", true);
     if (!has("selfie")) return showKycMessage("Please upload a selfie", true);
 
@@ -248,7 +247,7 @@ export function KycScreen({
   };
 
   const visibleSlots: Slot[] =
-    idType === PASSPORT_ID_TYPE
+    idType === ID_TYPE.passport
       ? ["front", "selfie"]
       : ["front", "back", "selfie"];
 
@@ -267,7 +266,7 @@ export function KycScreen({
         />
 
         <h2 className={styles.heading}>
-          {kycStatus === KYC_STATUS_REJECTED
+          {kycStatus === KYC_STATUS.rejected
             ? "Update and resubmit"
             : "Verify your identity"}
         </h2>

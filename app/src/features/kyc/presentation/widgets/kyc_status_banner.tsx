@@ -5,11 +5,7 @@ import {
   MdOutlineShield,
   MdVerified,
 } from "react-icons/md";
-import {
-  KYC_STATUS_PENDING,
-  KYC_STATUS_REJECTED,
-  KYC_STATUS_VERIFIED,
-} from "@/features/kyc/data/models/kyc_gate";
+import { KYC_STATUS } from "@common/collections/kyc_submissions";
 import styles from "./kyc_widgets.module.css";
 
 interface BannerContent {
@@ -27,21 +23,21 @@ export function bannerFor(
   rejectionReason: string | null | undefined,
 ): BannerContent {
   switch (kycStatus) {
-    case KYC_STATUS_PENDING:
+    case KYC_STATUS.pending:
       return {
         title: "Verification pending",
         text: "We're reviewing your documents. This usually takes a day or two.",
         Icon: MdHourglassTop,
         color: "#FFA000",
       };
-    case KYC_STATUS_REJECTED:
+    case KYC_STATUS.rejected:
       return {
         title: "Verification rejected",
         text: rejectionReason || REJECTED_WITHOUT_REASON,
         Icon: MdErrorOutline,
         color: "#EA4335",
       };
-    case KYC_STATUS_VERIFIED:
+    case KYC_STATUS.verified:
       return {
         title: "You're verified",
         text: "Your identity has been confirmed.",

@@ -1,14 +1,14 @@
+import type { Change } from "@common/engine_types";
 import { DOCUMENT_ID, type QuerySpec } from "@common/query";
 import { valuesEqual } from "@common/query_engine";
 import type { DocumentData, Value } from "@common/values";
-import type { Change } from "@common/engine_types";
-import type { AuthContext } from "../context";
+import type { Caller, CollectionRule, SignedInCaller } from "./collection_rule";
 
-/** The caller of a request: a signed-in account, or null for a guest. */
-export type Caller = AuthContext | null;
+/** A rule that refuses. */
+export const never = (): boolean => false;
 
-/** Reads a stored document's fields by path, or null when it does not exist. */
-export type DocLookup = (path: string) => DocumentData | null;
+/** A rule that allows. */
+export const always = (): boolean => true;
 
 /** Whether two stored values are the same value (timestamps by instant, maps and arrays deeply); a missing one equals only a missing one. */
 export function sameValue(a: Value | undefined, b: Value | undefined): boolean {
@@ -98,6 +98,59 @@ export function numberOr0(data: DocumentData | null, field: string): number {
 }
 
 /** A set of field names. */
-export function fields(...names: string[]): ReadonlySet<string> {
+export function fields(...names: readonly string[]): ReadonlySet<string> {
   return new Set(names);
+}
+
+/** Whether the caller is the signed-in account with this id. */
+export function isSelf(caller: Caller, uid: string): caller is SignedInCaller {
+  return caller !== null && caller.uid === uid;
+}
+
+/** Reads of a document owned through a "userId" field; a missing document reveals nothing, so any account may see that it is missing. */
+export function ownsByField(
+  caller: Caller,
+  data: DocumentData | null,
+): boolean {
+  if (caller === null) return false;
+  return data === null || holds(data, "userId", caller.uid);
+}
+
+/** Reads and lists of a collection whose document ids are account ids: each account sees its own. */
+export const keyedByAccount: Pick<CollectionRule, "read" | "list"> = {
+  read: ({ caller, id }) => isSelf(caller, id),
+  list: ({ caller, query }) =>
+    caller !== null && queryPinsId(query, caller.uid),
+};
+
+/** Reads and lists of a collection whose documents name their account in "userId". */
+export const ownedByField: Pick<CollectionRule, "read" | "list"> = {
+  read: ({ caller, data }) => ownsByField(caller, data),
+  list: ({ caller, query }) =>
+    caller !== null && queryPins(query, "userId", caller.uid),
+};
+
+/** A new document that names the caller in "userId" and holds only `allowed` fields. */
+export function createsOwn(
+  caller: SignedInCaller,
+  after: DocumentData | null,
+  allowed: ReadonlySet<string>,
+): after is DocumentData {
+  return (
+    after !== null &&
+    holds(after, "userId", caller.uid) &&
+    onlyFields(Object.keys(after), allowed)
+  );
+}
+
+/** The rule of a collection the operator publishes: everybody reads, only the operator writes. */
+export function publicCollection(pattern: string): CollectionRule {
+  return {
+    pattern,
+    read: always,
+    list: always,
+    create: never,
+    update: never,
+    delete: never,
+  };
 }

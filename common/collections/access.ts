@@ -3,8 +3,9 @@ import { StoreError } from "@common/errors";
 import { parentAndId } from "@common/paths";
 import type { QuerySpec } from "@common/query";
 import type { DocumentData } from "@common/values";
-import { ruleFor } from "./document_rules";
-import { changedFields, type Caller, type DocLookup } from "./rule_support";
+import type { Caller, DocLookup } from "./collection_rule";
+import { ruleFor } from "./collection_rules";
+import { changedFields } from "./rule_support";
 
 /** The message of every refusal; it names no rule, so a refusal reveals nothing about the data. */
 export const PERMISSION_DENIED_MESSAGE = "Missing or insufficient permissions.";

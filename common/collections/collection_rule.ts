@@ -1,0 +1,58 @@
+import type { Change } from "@common/engine_types";
+import type { QuerySpec } from "@common/query";
+import type { DocumentData } from "@common/values";
+
+/** A signed-in caller as the access rules see it. */
+export interface SignedInCaller {
+  readonly uid: string;
+  /** The operator's accounts carry the admin role, which may do everything. */
+  readonly admin: boolean;
+}
+
+/** The caller of a request: a signed-in account, or null for a guest. */
+export type Caller = SignedInCaller | null;
+
+/** Reads a stored document's fields by path, or null when it does not exist. */
+export type DocLookup = (path: string) => DocumentData | null;
+
+/** What a read rule sees: the caller, the path's parameters and the document (null when missing). */
+export interface ReadArgs {
+  caller: Caller;
+  params: Readonly<Record<string, string>>;
+  id: string;
+  data: DocumentData | null;
+  lookup: DocLookup;
+}
+
+/** What a list rule sees: the caller, the path's parameters and the query. */
+export interface ListArgs {
+  caller: Caller;
+  params: Readonly<Record<string, string>>;
+  query: QuerySpec;
+  lookup: DocLookup;
+}
+
+/** What a write rule sees: a signed-in caller, the document before and after, the changed fields and the whole batch. */
+export interface WriteArgs {
+  caller: SignedInCaller;
+  params: Readonly<Record<string, string>>;
+  id: string;
+  path: string;
+  before: DocumentData | null;
+  after: DocumentData | null;
+  changed: ReadonlySet<string>;
+  batch: readonly Change[];
+  /** Reads a document as this batch leaves it. */
+  lookup: DocLookup;
+}
+
+/** The access rule of one collection; the operator bypasses every rule. */
+export interface CollectionRule {
+  /** The collection path with `{name}` for variable segments, such as "users/{uid}/fcmTokens". */
+  pattern: string;
+  read(args: ReadArgs): boolean;
+  list(args: ListArgs): boolean;
+  create(args: WriteArgs): boolean;
+  update(args: WriteArgs): boolean;
+  delete(args: WriteArgs): boolean;
+}

@@ -1,0 +1,83 @@
+import type { CollectionRule } from "./collection_rule";
+import type { DocLookup } from "./collection_rule";
+import {
+  absentOr,
+  createsOwn,
+  fields,
+  holds,
+  never,
+  numberOr0,
+  onlyFields,
+  ownedByField,
+} from "./rule_support";
+
+/** The support conversations, one per account, each naming its account in "userId". */
+export const CONVERSATIONS_COLLECTION = "conversations";
+
+/** Who sent a message or the last message of a conversation. */
+export const CHAT_SENDER = {
+  user: "user",
+  admin: "admin",
+} as const;
+
+/** Every field an account may write when it opens its conversation. */
+export const CONVERSATION_FIELDS = fields(
+  "userId",
+  "userName",
+  "userAvatar",
+  "userEmail",
+  "lastMessage",
+  "lastMessageAt",
+  "lastMessageSender",
+  "unreadCountForAdmin",
+  "unreadCountForUser",
+  "isUserOnline",
+  "issueType",
+  "currency",
+  "amount",
+  "transactionId",
+);
+
+/** The summary fields an account changes when it sends a message or reads its conversation. */
+export const CONVERSATION_SEND_FIELDS = fields(
+  "lastMessage",
+  "lastMessageAt",
+  "lastMessageSender",
+  "unreadCountForAdmin",
+  "unreadCountForUser",
+);
+
+/** The account a conversation belongs to, or null when it is missing or names none. */
+export function conversationOwner(
+  lookup: DocLookup,
+  conversationId: string,
+): string | null {
+  const conversation = lookup(`${CONVERSATIONS_COLLECTION}/${conversationId}`);
+  const owner = conversation?.["userId"];
+  return typeof owner === "string" ? owner : null;
+}
+
+/** Who may read and write conversations: each account its own; sending adds exactly one to the operator's unread counter, reading resets the account's own. */
+export const conversationsRule: CollectionRule = {
+  pattern: CONVERSATIONS_COLLECTION,
+  ...ownedByField,
+  create: ({ caller, after }) =>
+    createsOwn(caller, after, CONVERSATION_FIELDS) &&
+    absentOr(after, "unreadCountForAdmin", 0) &&
+    absentOr(after, "unreadCountForUser", 0),
+  update: ({ caller, before, after, changed }) =>
+    holds(before, "userId", caller.uid) &&
+    after !== null &&
+    onlyFields(changed, CONVERSATION_SEND_FIELDS) &&
+    (!changed.has("lastMessageSender") ||
+      holds(after, "lastMessageSender", CHAT_SENDER.user)) &&
+    (!changed.has("unreadCountForAdmin") ||
+      holds(
+        after,
+        "unreadCountForAdmin",
+        numberOr0(before, "unreadCountForAdmin") + 1,
+      )) &&
+    (!changed.has("unreadCountForUser") ||
+      holds(after, "unreadCountForUser", 0)),
+  delete: never,
+};

@@ -1,0 +1,33 @@
+import type { CollectionRule, WriteArgs } from "./collection_rule";
+import { USERS_COLLECTION } from "./users";
+import { fields, isSelf, onlyFields } from "./rule_support";
+
+/** The push tokens of one account's devices, one document per token under its profile. */
+export const FCM_TOKENS_COLLECTION = "fcmTokens";
+
+/** The path of one account's push tokens. */
+export function fcmTokensPath(uid: string): string {
+  return `${USERS_COLLECTION}/${uid}/${FCM_TOKENS_COLLECTION}`;
+}
+
+/** The fields of a token document (its id is the token). */
+export const FCM_TOKEN_FIELDS = fields("platform", "updatedAt");
+
+/** Writes of an account's own push token, holding only the token fields. */
+function writesOwnToken({ caller, params, after }: WriteArgs): boolean {
+  return (
+    isSelf(caller, params.uid!) &&
+    after !== null &&
+    onlyFields(Object.keys(after), FCM_TOKEN_FIELDS)
+  );
+}
+
+/** Who may read and write push tokens: only the account they belong to. */
+export const fcmTokensRule: CollectionRule = {
+  pattern: `${USERS_COLLECTION}/{uid}/${FCM_TOKENS_COLLECTION}`,
+  read: ({ caller, params }) => isSelf(caller, params.uid!),
+  list: ({ caller, params }) => isSelf(caller, params.uid!),
+  create: writesOwnToken,
+  update: writesOwnToken,
+  delete: ({ caller, params }) => isSelf(caller, params.uid!),
+};

@@ -1,0 +1,51 @@
+import {
+  SERVER_TIME,
+  commit,
+  del,
+  get,
+  listenQuery,
+  query,
+  set,
+  type ScenarioTable,
+} from "./scenario_support";
+
+/** Who may do what with push tokens: only the account they belong to. */
+export const fcmTokensScenarios: ScenarioTable = {
+  fixture: {
+    "users/alice/fcmTokens/tokenA": { platform: "android" },
+  },
+  rows: [
+    ["fcmTokens: get own token", get("users/alice/fcmTokens/tokenA"), "--++"],
+    ["fcmTokens: list own tokens", query("users/alice/fcmTokens"), "--++"],
+    [
+      "fcmTokens: listen to own tokens",
+      listenQuery("users/alice/fcmTokens"),
+      "--++",
+    ],
+    [
+      "fcmTokens: save a token",
+      commit([
+        set("users/alice/fcmTokens/tokenB", {
+          platform: "android",
+          updatedAt: SERVER_TIME,
+        }),
+      ]),
+      "--++",
+    ],
+    [
+      "fcmTokens: save a token with other fields",
+      commit([
+        set("users/alice/fcmTokens/tokenB", {
+          platform: "android",
+          owner: "x",
+        }),
+      ]),
+      "---+",
+    ],
+    [
+      "fcmTokens: delete own token",
+      commit([del("users/alice/fcmTokens/tokenA")]),
+      "--++",
+    ],
+  ],
+};

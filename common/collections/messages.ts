@@ -1,0 +1,71 @@
+import type { CollectionRule, ListArgs, ReadArgs } from "./collection_rule";
+import {
+  CHAT_SENDER,
+  CONVERSATIONS_COLLECTION,
+  conversationOwner,
+} from "./conversations";
+import { absentOr, fields, holds, never, onlyFields } from "./rule_support";
+
+/** The messages of one conversation, a sub-collection under it. */
+export const MESSAGES_COLLECTION = "messages";
+
+/** The path of one conversation's messages. */
+export function messagesPath(conversationId: string): string {
+  return `${CONVERSATIONS_COLLECTION}/${conversationId}/${MESSAGES_COLLECTION}`;
+}
+
+/** The delivery states of a message. */
+export const MESSAGE_STATUS = {
+  sent: "sent",
+  read: "read",
+} as const;
+
+/** Every field an account may write when it sends a message. */
+export const MESSAGE_FIELDS = fields(
+  "sender",
+  "senderId",
+  "text",
+  "attachments",
+  "createdAt",
+  "status",
+  "isRead",
+  "mentionedOrderId",
+  "mentionedOrderDisplayId",
+);
+
+/** The read marks an account sets on the operator's messages. */
+export const MESSAGE_READ_MARK_FIELDS = fields("isRead", "status");
+
+/** Reads and lists of a conversation's messages: only the conversation's own account. */
+function readsConversation({
+  caller,
+  params,
+  lookup,
+}: ReadArgs | ListArgs): boolean {
+  return (
+    caller !== null &&
+    conversationOwner(lookup, params.conversationId!) === caller.uid
+  );
+}
+
+/** Who may read and write messages: the conversation's account reads them, sends its own and marks the operator's read. */
+export const messagesRule: CollectionRule = {
+  pattern: `${CONVERSATIONS_COLLECTION}/{conversationId}/${MESSAGES_COLLECTION}`,
+  read: readsConversation,
+  list: readsConversation,
+  create: ({ caller, params, after, lookup }) =>
+    after !== null &&
+    conversationOwner(lookup, params.conversationId!) === caller.uid &&
+    onlyFields(Object.keys(after), MESSAGE_FIELDS) &&
+    holds(after, "sender", CHAT_SENDER.user) &&
+    holds(after, "senderId", caller.uid) &&
+    absentOr(after, "status", MESSAGE_STATUS.sent) &&
+    absentOr(after, "isRead", false),
+  update: ({ caller, params, before, after, changed, lookup }) =>
+    conversationOwner(lookup, params.conversationId!) === caller.uid &&
+    holds(before, "sender", CHAT_SENDER.admin) &&
+    onlyFields(changed, MESSAGE_READ_MARK_FIELDS) &&
+    (!changed.has("isRead") || holds(after, "isRead", true)) &&
+    (!changed.has("status") || holds(after, "status", MESSAGE_STATUS.read)),
+  delete: never,
+};

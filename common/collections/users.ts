@@ -1,0 +1,139 @@
+/**
+ * The contract of the "users" collection.
+ *
+ * Each collection has one contract file in common/collections/, named after the collection: its
+ * name as a constant, the zod/mini schema that reads a stored document (field names, types and
+ * defaults; the app's model takes its type from it), its enumerations with their exact strings, the
+ * groups of fields an account may write, and its access rule as typed predicates. Beside it,
+ * `<name>_scenarios.ts` holds the rule's scenario table (guest, other account, owner, operator),
+ * which runs against the real server and the memory backend. To add a collection: write the
+ * contract and its table, then list the rule in collection_rules.ts and the table in
+ * all_scenarios.ts. Only contracts spell collection names, statuses and field lists.
+ */
+import * as z from "zod/mini";
+import type { CollectionRule, WriteArgs } from "./collection_rule";
+import { optionalDate, optionalText, textOr } from "./field_types";
+import { KYC_STATUS, KYC_SUBMISSIONS_COLLECTION } from "./kyc_submissions";
+import {
+  absentOr,
+  batchWrites,
+  fields,
+  holds,
+  isSelf,
+  keyedByAccount,
+  never,
+  onlyFields,
+} from "./rule_support";
+
+/** The profiles: one document per account, keyed by the account id. */
+export const USERS_COLLECTION = "users";
+
+/** The account states of a profile's "status". */
+export const USER_STATUS = {
+  active: "Active",
+  suspended: "Suspended",
+} as const;
+
+/** The roles of a profile's "role"; the operator's accounts hold "admin". */
+export const USER_ROLE = {
+  user: "user",
+  admin: "admin",
+} as const;
+
+/** The verification state the older account repository starts a profile with. */
+const LEGACY_KYC_NOT_STARTED = "notStarted";
+
+/** Reads a stored profile (its id is the account id), giving each missing field its default. */
+export const userSchema = z.object({
+  name: textOr(""),
+  email: textOr(""),
+  phone: textOr(""),
+  status: textOr(USER_STATUS.active),
+  kycStatus: textOr(KYC_STATUS.pending),
+  kycRejectionReason: optionalText(),
+  profileImage: optionalText(),
+  fcmToken: optionalText(),
+  registrationDate: optionalDate(),
+  lastLogin: optionalDate(),
+  createdAt: optionalDate(),
+});
+
+/** A profile as read, with its defaults. */
+export type UserProfile = z.output<typeof userSchema>;
+
+/** Profile fields an account may write freely on its own profile. */
+export const USER_SELF_FIELDS = fields(
+  "name",
+  "email",
+  "phone",
+  "profileImage",
+  "registrationDate",
+  "lastLogin",
+  "fcmToken",
+  "createdAt",
+  "updatedAt",
+  // The older account repository's view of the same document.
+  "displayName",
+  "photoUrl",
+  "defaultCurrency",
+);
+
+/** Profile fields only the operator sets, except the fixed starting values an account writes at creation. */
+export const USER_GUARDED_FIELDS = fields(
+  "status",
+  "kycStatus",
+  "kycRejectionReason",
+  "role",
+  "disabled",
+);
+
+const CREATE_FIELDS = new Set([...USER_SELF_FIELDS, ...USER_GUARDED_FIELDS]);
+const KYC_UPDATE_FIELDS = new Set([
+  ...USER_SELF_FIELDS,
+  "kycStatus",
+  "kycRejectionReason",
+]);
+
+/** Whether the batch submits the caller's identity documents, the only time a profile may go back to "Pending". */
+function submitsKyc(args: WriteArgs): boolean {
+  return batchWrites(
+    args.batch,
+    `${KYC_SUBMISSIONS_COLLECTION}/${args.caller.uid}`,
+  );
+}
+
+/** Who may read and write profiles: each account its own, never its status, role or verification. */
+export const usersRule: CollectionRule = {
+  pattern: USERS_COLLECTION,
+  ...keyedByAccount,
+  create: ({ caller, id, after }) =>
+    isSelf(caller, id) &&
+    after !== null &&
+    onlyFields(Object.keys(after), CREATE_FIELDS) &&
+    absentOr(after, "status", USER_STATUS.active) &&
+    absentOr(after, "kycStatus", KYC_STATUS.pending, LEGACY_KYC_NOT_STARTED) &&
+    absentOr(after, "kycRejectionReason", null) &&
+    absentOr(after, "role", USER_ROLE.user) &&
+    absentOr(after, "disabled", false),
+  update: (args) => {
+    const { caller, id, after, changed } = args;
+    if (
+      !isSelf(caller, id) ||
+      after === null ||
+      !onlyFields(changed, KYC_UPDATE_FIELDS)
+    )
+      return false;
+    if (
+      changed.has("kycStatus") &&
+      !(holds(after, "kycStatus", KYC_STATUS.pending) && submitsKyc(args))
+    )
+      return false;
+    if (
+      changed.has("kycRejectionReason") &&
+      !(absentOr(after, "kycRejectionReason", null) && submitsKyc(args))
+    )
+      return false;
+    return true;
+  },
+  delete: never,
+};
