@@ -1,4 +1,8 @@
 import { randomUUID } from "node:crypto";
+import {
+  NOTIFICATIONS_COLLECTION,
+  RECIPIENT_ROLE,
+} from "@common/collections/notifications";
 import type { DocumentEngine } from "@common/engine_types";
 import { isInAppRoute } from "@common/in_app_route";
 import { serverTimestamp } from "@common/values";
@@ -54,10 +58,10 @@ export function notifyUser(
   docs.commit([
     {
       op: "set",
-      path: `notifications/${id}`,
+      path: `${NOTIFICATIONS_COLLECTION}/${id}`,
       data: {
         userId: notice.uid,
-        recipientRole: "user",
+        recipientRole: RECIPIENT_ROLE.user,
         type: notice.type,
         title: notice.title,
         body: notice.body,

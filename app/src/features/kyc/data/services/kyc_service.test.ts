@@ -40,13 +40,11 @@ function submission(overrides: Partial<KycSubmission> = {}): KycSubmission {
 beforeEach(async () => {
   backend = createMemoryBackend();
   service = new KycService(backend.documents, backend.files);
-  await backend.documents
-    .doc(`users/${UID}`)
-    .set({
-      name: "Rahim",
-      kycStatus: "Rejected",
-      kycRejectionReason: "Blurry photo",
-    });
+  await backend.documents.doc(`users/${UID}`).set({
+    name: "Rahim",
+    kycStatus: "Rejected",
+    kycRejectionReason: "Blurry photo",
+  });
 });
 
 afterEach(() => backend.close());
