@@ -5,7 +5,7 @@ import type {
   DocumentSnapshot,
   DocumentStore,
 } from "@/platform/backend/ports/document_store";
-import { USERS_COLLECTION } from "../models/user_model";
+import { USERS_COLLECTION } from "@common/collections/users";
 import { appUserFromMap, type AppUser } from "../models/app_user";
 
 function toAppUser(snapshot: DocumentSnapshot): AppUser | null {
