@@ -1,31 +1,7 @@
-/** The account error codes the app maps to its sentences, plus the generic ones of the HTTP API. */
-export type AuthErrorCode =
-  | "email-already-in-use"
-  | "invalid-email"
-  | "weak-password"
-  | "invalid-credential"
-  | "wrong-password"
-  | "user-not-found"
-  | "user-mismatch"
-  | "user-disabled"
-  | "too-many-requests"
-  | "requires-recent-login"
-  | "provider-already-linked"
-  | "credential-already-in-use"
-  | "account-exists-with-different-credential"
-  | "operation-not-allowed"
-  | "invalid-phone-number"
-  | "invalid-verification-code"
-  | "invalid-verification-id"
-  | "code-expired"
-  | "invalid-action-code"
-  | "expired-action-code"
-  | "invalid-argument"
-  | "unauthenticated"
-  | "permission-denied";
+import type { AccountErrorCode } from "@common/errors";
 
 /** The HTTP status each account error answers with. */
-const HTTP_STATUS: Record<AuthErrorCode, number> = {
+const HTTP_STATUS: Record<AccountErrorCode, number> = {
   "email-already-in-use": 409,
   "invalid-email": 400,
   "weak-password": 400,
@@ -49,13 +25,15 @@ const HTTP_STATUS: Record<AuthErrorCode, number> = {
   "invalid-argument": 400,
   unauthenticated: 401,
   "permission-denied": 403,
+  "not-found": 404,
+  internal: 500,
 };
 
 /** A refused account operation, carrying the code the app maps and a developer-facing message. */
 export class AuthError extends Error {
-  readonly code: AuthErrorCode;
+  readonly code: AccountErrorCode;
 
-  constructor(code: AuthErrorCode, message: string) {
+  constructor(code: AccountErrorCode, message: string) {
     super(message);
     this.name = "AuthError";
     this.code = code;

@@ -1,23 +1,14 @@
-import { StoreError, type ErrorCode } from "@common/errors";
+import { safeParse, type $ZodType, type output } from "zod/v4/core";
+import {
+  FUNCTION_ERROR_CODES,
+  StoreError,
+  type FunctionErrorCode,
+} from "@common/errors";
 import type { DocumentEngine } from "@common/engine_types";
 import type { AuthContext } from "../context";
 
 /** The longest a callable function may run before the caller gets `deadline-exceeded`. */
 export const FUNCTION_TIMEOUT_MS = 60_000;
-
-const FUNCTION_ERROR_CODES = [
-  "unauthenticated",
-  "permission-denied",
-  "resource-exhausted",
-  "failed-precondition",
-  "deadline-exceeded",
-  "invalid-argument",
-  "internal",
-  "not-found",
-] as const satisfies readonly ErrorCode[];
-
-/** The codes a callable function answers with. */
-export type FunctionErrorCode = (typeof FUNCTION_ERROR_CODES)[number];
 
 /** What a callable function is given besides its data. */
 export interface CallContext {
@@ -28,8 +19,11 @@ export interface CallContext {
   signal: AbortSignal;
 }
 
-/** A callable function: its data in, its JSON-serialisable result out; throws StoreError to refuse. */
-export type CallableHandler = (data: unknown, call: CallContext) => unknown;
+/** A callable function: its checked data in, its JSON-serialisable result out; throws StoreError to refuse. */
+export type CallableHandler<Data = unknown> = (
+  data: Data,
+  call: CallContext,
+) => unknown;
 
 /** How one function is registered. */
 export interface FunctionOptions {
@@ -53,7 +47,7 @@ const KNOWN_CODES: ReadonlySet<string> = new Set(FUNCTION_ERROR_CODES);
 export class FunctionRegistry {
   private readonly functions = new Map<
     string,
-    { handler: CallableHandler; options: FunctionOptions }
+    { schema: $ZodType; handler: CallableHandler; options: FunctionOptions }
   >();
 
   constructor(
@@ -61,15 +55,24 @@ export class FunctionRegistry {
     private readonly reportFailure: FailureReporter = () => {},
   ) {}
 
-  /** Adds a function under a name; a name can be registered once. */
-  register(
+  /**
+   * Adds a function under a name; a name can be registered once. Its data must match the
+   * request schema (a call that does not is refused with `invalid-argument` before the handler
+   * runs), and the handler gets the schema's output.
+   */
+  register<Schema extends $ZodType>(
     name: string,
-    handler: CallableHandler,
+    requestSchema: Schema,
+    handler: CallableHandler<output<Schema>>,
     options: FunctionOptions = {},
   ): void {
     if (this.functions.has(name))
       throw new Error(`The function "${name}" is already registered.`);
-    this.functions.set(name, { handler, options });
+    this.functions.set(name, {
+      schema: requestSchema,
+      handler: handler as CallableHandler,
+      options,
+    });
   }
 
   /** Whether a function of this name exists. */
@@ -91,6 +94,9 @@ export class FunctionRegistry {
         "unauthenticated",
         "The function must be called while signed in.",
       );
+    const parsed = safeParse(entry.schema, data);
+    if (!parsed.success)
+      return failure("invalid-argument", describeIssues(parsed.error.issues));
     const controller = new AbortController();
     const timeoutMs = entry.options.timeoutMs ?? FUNCTION_TIMEOUT_MS;
     let timer: NodeJS.Timeout | undefined;
@@ -108,7 +114,7 @@ export class FunctionRegistry {
     try {
       const result = await Promise.race([
         Promise.resolve().then(() =>
-          entry.handler(data, {
+          entry.handler(parsed.data, {
             auth,
             docs: this.docs,
             signal: controller.signal,
@@ -131,4 +137,21 @@ export class FunctionRegistry {
 
 function failure(status: FunctionErrorCode, message: string): CallOutcome {
   return { error: { status, message } };
+}
+
+/** The longest refusal message built from a request's problems. */
+const MAX_ISSUES_MESSAGE = 500;
+
+/** A short sentence naming where a request's data fails its schema, without quoting the data. */
+export function describeIssues(
+  issues: ReadonlyArray<{ path: PropertyKey[]; message: string }>,
+): string {
+  const parts = issues.map((issue) => {
+    const at = issue.path.map(String).join(".");
+    return at ? `${at}: ${issue.message}` : issue.message;
+  });
+  return `The request is not valid (${parts.join("; ")}).`.slice(
+    0,
+    MAX_ISSUES_MESSAGE,
+  );
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { StoreError } from "@common/errors";
+import { z } from "zod";
+import { FUNCTION_ERROR_CODES, StoreError } from "@common/errors";
 import { AUTH_API, FUNCTIONS_PATH } from "@common/http_api";
 import {
   startAccountsServer,
@@ -8,29 +9,36 @@ import {
 import { FUNCTION_BODY_LIMIT_BYTES } from "./functions_routes";
 
 const PASSWORD = "callable-Secret-1";
+const ADD_REQUEST = z.strictObject({ a: z.number(), b: z.number() });
+let addCalls = 0;
 let s: AccountsTestServer;
 let token: string;
 
 beforeAll(async () => {
   s = await startAccountsServer();
   const fns = s.services.functions;
-  fns.register("whoami", (data, call) => ({
+  fns.register("whoami", z.unknown(), (data, call) => ({
     uid: call.auth?.uid ?? null,
     echo: data,
   }));
-  fns.register("hello", () => "hi", { allowGuests: true });
-  fns.register("refuse", (data) => {
-    const { code, message } = data as {
-      code: "resource-exhausted";
-      message: string;
-    };
-    throw new StoreError(code, message);
+  fns.register("hello", z.unknown(), () => "hi", { allowGuests: true });
+  fns.register(
+    "refuse",
+    z.object({ code: z.enum(FUNCTION_ERROR_CODES), message: z.string() }),
+    ({ code, message }) => {
+      throw new StoreError(code, message);
+    },
+  );
+  fns.register("add", ADD_REQUEST, ({ a, b }) => {
+    addCalls += 1;
+    return a + b;
   });
-  fns.register("crash", () => {
+  fns.register("crash", z.unknown(), () => {
     throw new Error(`database password was ${PASSWORD}`);
   });
   fns.register(
     "slow",
+    z.unknown(),
     (_data, call) =>
       new Promise((resolve) =>
         call.signal.addEventListener("abort", () => resolve("late")),
@@ -162,6 +170,28 @@ describe("callable functions", () => {
       });
     },
   );
+
+  it("check the data against the function's schema before its handler runs", async () => {
+    expect((await call("add", { data: { a: 2, b: 3 } })).body).toEqual({
+      result: 5,
+    });
+    const before = addCalls;
+    for (const data of [{ a: 2, b: "3" }, { a: 2 }, { a: 2, b: 3, c: 1 }, 7]) {
+      const res = await call("add", { data });
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({
+        error: {
+          status: "invalid-argument",
+          message: expect.stringMatching(/^The request is not valid \(/),
+        },
+      });
+    }
+    expect(addCalls).toBe(before);
+    const wrongField = await call("add", { data: { a: 2, b: "3" } });
+    expect(
+      (wrongField.body as { error: { message: string } }).error.message,
+    ).toContain("b:");
+  });
 
   it("refuse bodies beyond the size limit and unreadable JSON in the callable shape", async () => {
     const big = await call("whoami", {

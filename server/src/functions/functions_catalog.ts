@@ -14,7 +14,8 @@ export interface FunctionServices {
 /**
  * Registers every callable function the server offers. Each function lives in its own module
  * and is added here with its options, for instance:
- * `registry.register("createOrder", (data, call) => createOrder(data, call, services))`.
+ * `registry.register("createOrder", CREATE_ORDER_REQUEST, (data, call) => createOrder(data, call, services))`,
+ * where the request schema lives in `common/` beside the app's caller and types `data`.
  */
 export function registerFunctions(
   _registry: FunctionRegistry,

@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { FUNCTIONS_PATH } from "@common/http_api";
 import { bearerToken, type SessionVerifier } from "../context";
-import type { FunctionErrorCode, FunctionRegistry } from "./function_registry";
+import type { FunctionErrorCode } from "@common/errors";
+import type { FunctionRegistry } from "./function_registry";
 
 /** The largest callable request body. */
 export const FUNCTION_BODY_LIMIT_BYTES = 1024 * 1024;

@@ -1,3 +1,4 @@
+import { z } from "zod";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +13,8 @@ import type { AuthUser } from "../ports/auth_client";
 import { serverTimestamp } from "../ports/document_store";
 import { createLocalBackend, type LocalBackend } from "./local_backend";
 import type { WebSocketLike } from "./ws_connection";
+
+const ECHO_REQUEST = z.object({ value: z.unknown() });
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -101,8 +104,7 @@ describe("local backend against the embedded backend", () => {
 
   it("reports function failures with plain codes and returns results", async () => {
     const { built, origin } = await startServer();
-    built.services.functions.register("echo", (data) => {
-      const value = (data as { value?: unknown }).value;
+    built.services.functions.register("echo", ECHO_REQUEST, ({ value }) => {
       if (value === "refuse")
         throw new StoreError("resource-exhausted", "Too many active orders.");
       return { value };
