@@ -27,7 +27,7 @@ function render(): void {
   );
 }
 
-startApp({ render }).catch((error: unknown) => {
+startApp({ render, store: appStore }).catch((error: unknown) => {
   // The app never shows when start-up fails; a plain line tells the user it is not just slow.
   appLogger.error(`Start-up failed: ${String(error)}`, error);
   rootElement().textContent = START_FAILED_TEXT;

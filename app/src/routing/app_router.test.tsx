@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setDefaultBackend } from "@/platform/backend/backend_factory";
+import { createTestStore } from "@/core/testing/test_store";
 import {
   createMemoryBackend,
   type MemoryBackend,
@@ -14,7 +14,7 @@ import { rootNavigatorKey } from "./root_navigator_key";
 let backend: MemoryBackend;
 
 function start(path: string): { router: AppRouter; log: string[] } {
-  const store = createStore();
+  const { store } = createTestStore(backend);
   const log: string[] = [];
   const router = createAppRouter({
     store,
@@ -43,11 +43,9 @@ async function signIn(): Promise<void> {
 describe("the app router", () => {
   beforeEach(() => {
     backend = createMemoryBackend();
-    setDefaultBackend(backend);
   });
   afterEach(() => {
     cleanup();
-    setDefaultBackend(null);
   });
 
   it("moves a user who signs in on a sign-in page to the home page, and one who signs out to the splash", async () => {

@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import { defaultBackend } from "@/platform/backend/backend_factory";
+import type { Backend } from "@/platform/backend/ports/backend";
 import type {
   AuthClient,
   AuthUser,
@@ -15,40 +15,44 @@ import {
   type PushNotificationService,
 } from "../services/push_notification_service";
 import { streamHolder } from "../utils/async_value";
+import { installedHolder } from "./app_store";
+
+/** The backend of this run: set once in the store at start-up; tests set their own. */
+export const backendProvider = installedHolder<Backend>("backend");
 
 /** The accounts client of the backend. */
 export const firebaseAuthProvider = atom<AuthClient>(
-  () => defaultBackend().auth,
+  (get) => get(backendProvider).auth,
 );
 
 /** The document database of the backend. */
 export const firestoreProvider = atom<DocumentStore>(
-  () => defaultBackend().documents,
+  (get) => get(backendProvider).documents,
 );
 
 /** The file storage of the backend. */
 export const firebaseStorageProvider = atom<FileStore>(
-  () => defaultBackend().files,
+  (get) => get(backendProvider).files,
 );
 
 /** The callable functions of the backend. */
 export const firebaseFunctionsProvider = atom<Functions>(
-  () => defaultBackend().functions,
+  (get) => get(backendProvider).functions,
 );
 
 /** The push messaging client of the backend. */
 export const firebaseMessagingProvider = atom<Messaging>(
-  () => defaultBackend().messaging,
+  (get) => get(backendProvider).messaging,
 );
 
 /** The remote config client of the backend. */
 export const remoteConfigProvider = atom<RemoteConfig>(
-  () => defaultBackend().remoteConfig,
+  (get) => get(backendProvider).remoteConfig,
 );
 
 /** The Google account picker of the backend. */
 export const googleSignInProvider = atom<GoogleSignInClient>(
-  () => defaultBackend().googleSignIn,
+  (get) => get(backendProvider).googleSignIn,
 );
 
 /** The signed-in account, or null when signed out, following every sign-in change. */

@@ -3,11 +3,9 @@ import {
   createMemoryBackend,
   type MemoryBackend,
 } from "@/platform/backend/memory/memory_backend";
-import {
-  defaultBackend,
-  setDefaultBackend,
-} from "@/platform/backend/backend_factory";
-import { MemoryPreferences } from "@/platform/device/memory/memory_preferences";
+import { createStore } from "jotai";
+import { backendProvider } from "@/core/providers/backend_providers";
+import { createMemoryDevice } from "@/platform/device/memory/memory_device";
 import { appLogger, type LogLevel } from "./app_logger";
 import { startApp } from "./app_startup";
 import {
@@ -34,11 +32,13 @@ function setUp(prepare: (backend: MemoryBackend) => void = () => {}) {
   appLogger.setSink((level, message) => log.push([level, message]));
   const rendered: string[] = [];
   const target = errorTarget();
+  const store = createStore();
   const start = () =>
     startApp({
       createBackend: async () => backend,
       errorTarget: target,
-      preferences: new MemoryPreferences(),
+      store,
+      device: createMemoryDevice(),
       render: () => {
         rendered.push(
           backend.analytics.collectionEnabled
@@ -49,22 +49,21 @@ function setUp(prepare: (backend: MemoryBackend) => void = () => {}) {
         expect(() => LocalStorageService.instance).not.toThrow();
       },
     });
-  return { backend, log, rendered, target, start };
+  return { backend, log, rendered, target, start, store };
 }
 
 afterEach(() => {
   appLogger.setSink(null);
-  setDefaultBackend(null);
   LocalStorageService.reset();
 });
 
 describe("start-up", () => {
   it("brings the services up in order and then shows the app", async () => {
-    const { backend, rendered, target, start, log } = setUp(
+    const { backend, rendered, target, start, log, store } = setUp(
       (b) => (b.remoteConfig.remote = { latest_version: "1.2.3" }),
     );
     await start();
-    expect(defaultBackend()).toBe(backend);
+    expect(store.get(backendProvider)).toBe(backend);
     expect(backend.appCheck.activated).toBe(true);
     expect([...target.listeners.keys()].sort()).toEqual([
       "error",

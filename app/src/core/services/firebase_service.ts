@@ -1,7 +1,7 @@
-import {
-  createBackend,
-  setDefaultBackend,
-} from "@/platform/backend/backend_factory";
+import type { AppStore } from "@/core/providers/app_store";
+import { backendProvider } from "@/core/providers/backend_providers";
+import { preferencesProvider } from "@/core/providers/device_providers";
+import { createBackend } from "@/platform/backend/backend_factory";
 import type { Backend } from "@/platform/backend/ports/backend";
 import type { RemoteConfigDefault } from "@/platform/backend/ports/remote_config";
 import { appLogger } from "./app_logger";
@@ -35,15 +35,21 @@ export interface FirebaseServiceOptions {
 /** Brings up the backend and its companion services at start-up. */
 export class FirebaseService {
   /**
-   * Initialises the backend, activates app attestation, installs the crash hook, applies the remote
+   * Initialises the backend and sets it in `store` (whose device must be set), activates app attestation, installs the crash hook, applies the remote
    * config settings and defaults, fetches remote config (a failure is only a warning) and enables
    * analytics. Any other failure is logged and raised again.
    */
-  static async init(options: FirebaseServiceOptions = {}): Promise<void> {
+  static async init(
+    store: AppStore,
+    options: FirebaseServiceOptions = {},
+  ): Promise<void> {
     let backend: Backend;
     try {
-      backend = await (options.createBackend ?? (() => createBackend()))();
-      setDefaultBackend(backend);
+      backend = await (
+        options.createBackend ??
+        (() => createBackend(store.get(preferencesProvider)))
+      )();
+      store.set(backendProvider, backend);
       await backend.appCheck.activate();
       installCrashHook(backend.crashReporter, options.errorTarget);
       await backend.remoteConfig.setConfigSettings({

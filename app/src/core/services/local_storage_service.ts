@@ -1,4 +1,3 @@
-import { defaultDevice } from "@/platform/device/device";
 import type { Preferences } from "@/platform/device/ports/preferences";
 
 /** The preference of the biometric app lock. */
@@ -33,10 +32,8 @@ export class LocalStorageService {
     private readonly values: Map<LocalStorageKey, boolean | string>,
   ) {}
 
-  /** Creates the single instance over the device's preferences (or the given ones). */
-  static async init(
-    preferences: Preferences = defaultDevice().preferences,
-  ): Promise<void> {
+  /** Creates the single instance over the device's preferences. */
+  static async init(preferences: Preferences): Promise<void> {
     const values = new Map<LocalStorageKey, boolean | string>();
     const biometric = await preferences.getBool(BIOMETRIC_ENABLED_KEY);
     if (biometric !== null) values.set(BIOMETRIC_ENABLED_KEY, biometric);

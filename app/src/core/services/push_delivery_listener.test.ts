@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createStore } from "jotai";
-import { setDefaultBackend } from "@/platform/backend/backend_factory";
+import { createTestStore } from "@/core/testing/test_store";
 import { createMemoryBackend } from "@/platform/backend/memory/memory_backend";
 import type { AuthUser } from "@/platform/backend/ports/auth_client";
 import { AsyncValue } from "../utils/async_value";
@@ -33,8 +32,7 @@ describe("push delivery listener", () => {
     const backend = createMemoryBackend();
     backend.auth.addAccount({ uid: "A" });
     backend.auth.addAccount({ uid: "B" });
-    setDefaultBackend(backend);
-    const store = createStore();
+    const { store } = createTestStore(backend);
     const { calls, service } = recordingService();
     const stop = listenPushDelivery(store, router, service);
     const userId = () => store.get(currentUserIdProvider);
@@ -59,7 +57,6 @@ describe("push delivery listener", () => {
       "dispose B",
     ]);
     stop();
-    setDefaultBackend(null);
   });
 
   type State = AsyncValue<AuthUser | null>;
@@ -139,11 +136,9 @@ describe("push delivery listener", () => {
     const backend = createMemoryBackend();
     backend.auth.addAccount({ uid: "A" });
     backend.auth.signInAs("A");
-    setDefaultBackend(backend);
-    const store = createStore();
+    const { store } = createTestStore(backend);
     const stop = store.sub(authStateChangesProvider, () => {});
     expect(store.get(currentUserIdProvider)).toBe("A");
     stop();
-    setDefaultBackend(null);
   });
 });

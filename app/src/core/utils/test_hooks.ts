@@ -2,7 +2,7 @@ import type { createStore } from "jotai";
 import { createElement } from "react";
 import { AppToaster } from "@/core/widgets/app_toaster";
 import { rootNavigatorKey } from "@/routing/root_navigator_key";
-import { defaultBackend } from "@/platform/backend/backend_factory";
+import { backendProvider } from "@/core/providers/backend_providers";
 
 /** What browser tests may drive directly, for paths that have no screen yet. */
 export interface CorvaneTestHooks {
@@ -28,18 +28,19 @@ declare global {
 }
 
 /** Exposes the test hooks on `window` in development builds, or when a browser test asked for them. */
-export function installTestHooks(_store: ReturnType<typeof createStore>): void {
+export function installTestHooks(store: ReturnType<typeof createStore>): void {
   if (typeof window === "undefined") return;
   if (!import.meta.env.DEV && window.__corvaneTestHooks !== true) return;
   window.__corvane = {
     toast: (type, message) => AppToaster[type](message),
-    signOut: () => defaultBackend().auth.signOut(),
+    signOut: () => store.get(backendProvider).auth.signOut(),
     pushPage: async (text) =>
       rootNavigatorKey.current?.push(createElement("p", null, text)),
     popPage: (result) => rootNavigatorKey.current?.pop(result),
     watched: {},
     watchDocument(path) {
-      defaultBackend()
+      store
+        .get(backendProvider)
         .documents.doc(path)
         .snapshots()
         .subscribe({

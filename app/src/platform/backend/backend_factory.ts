@@ -1,4 +1,4 @@
-import { defaultDevice } from "../device/device";
+import type { Preferences } from "../device/ports/preferences";
 import { createLocalBackend } from "./local/local_backend";
 import type { Backend } from "./ports/backend";
 
@@ -17,34 +17,14 @@ export function configuredBackendKind(
   );
 }
 
-/** Builds the backend of a kind; the Firebase adapters are loaded only when chosen. */
+/** Builds the backend of a kind over the device's preferences; the Firebase adapters are loaded only when chosen. */
 export async function createBackend(
+  preferences: Preferences,
   kind: BackendKind = configuredBackendKind(),
 ): Promise<Backend> {
   if (kind === "firebase") {
     const { createFirebaseBackend } = await import("./firebase/index");
     return createFirebaseBackend();
   }
-  return createLocalBackend({ preferences: defaultDevice().preferences });
-}
-
-let current: Backend | null = null;
-
-/** The backend of this run, set once at start-up; reading it before then is a programming error. */
-export function defaultBackend(): Backend {
-  if (!current)
-    throw new Error(
-      "The backend is not initialised yet: run FirebaseService.init() first.",
-    );
-  return current;
-}
-
-/** Whether a backend has been installed. */
-export function hasDefaultBackend(): boolean {
-  return current !== null;
-}
-
-/** Installs the backend of this run (tests pass the memory backend); null removes it. */
-export function setDefaultBackend(backend: Backend | null): void {
-  current = backend;
+  return createLocalBackend({ preferences });
 }

@@ -15,23 +15,13 @@ export interface Device {
   readonly localFiles: LocalFiles;
 }
 
-let current: Device | null = null;
-
-/** The device facilities of this run; the browser's unless a test installed others. */
-export function defaultDevice(): Device {
-  if (!current) {
-    const localFiles = new WebLocalFiles();
-    current = {
-      preferences: new WebPreferences(),
-      lifecycle: new WebAppLifecycle(),
-      imagePicker: new WebImagePicker(localFiles),
-      localFiles,
-    };
-  }
-  return current;
-}
-
-/** Installs the device facilities of this run (tests pass in-memory ones); null restores the default. */
-export function setDefaultDevice(device: Device | null): void {
-  current = device;
+/** The browser's device facilities, built once at start-up. */
+export function createWebDevice(): Device {
+  const localFiles = new WebLocalFiles();
+  return {
+    preferences: new WebPreferences(),
+    lifecycle: new WebAppLifecycle(),
+    imagePicker: new WebImagePicker(localFiles),
+    localFiles,
+  };
 }

@@ -1,7 +1,6 @@
 import { map, type Observable } from "rxjs";
 import { USER_STATUS, USERS_COLLECTION } from "@common/collections/users";
 import { serverTimestamp, type WriteData } from "@common/values";
-import { defaultBackend } from "@/platform/backend/backend_factory";
 import { isBackendError } from "@/platform/backend/ports/backend_error";
 import {
   GOOGLE_PROVIDER_ID,
@@ -83,11 +82,11 @@ export class AuthService {
   private readonly documents: DocumentStore;
   private readonly google: GoogleSignInClient;
 
-  /** Works over the given clients; a missing one is the default backend's. */
-  constructor(clients: Partial<AuthServiceClients> = {}) {
-    this.auth = clients.auth ?? defaultBackend().auth;
-    this.documents = clients.documents ?? defaultBackend().documents;
-    this.google = clients.googleSignIn ?? defaultBackend().googleSignIn;
+  /** Works over the given clients (the holder `authServiceProvider` passes the backend's). */
+  constructor(clients: AuthServiceClients) {
+    this.auth = clients.auth;
+    this.documents = clients.documents;
+    this.google = clients.googleSignIn;
   }
 
   private profileRef(userId: string): DocumentRef {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createStore } from "jotai";
-import { setDefaultBackend } from "@/platform/backend/backend_factory";
+import { createTestStore } from "@/core/testing/test_store";
 import {
   createMemoryBackend,
   type MemoryBackend,
@@ -15,7 +14,6 @@ import {
 let backend: MemoryBackend;
 beforeEach(() => {
   backend = createMemoryBackend();
-  setDefaultBackend(backend);
   backend.auth.addAccount({
     uid: "a",
     email: "a@example.com",
@@ -32,7 +30,6 @@ beforeEach(() => {
   ]);
 });
 afterEach(() => {
-  setDefaultBackend(null);
   backend.close();
 });
 
@@ -41,7 +38,7 @@ describe.each([
   ["currentUserStreamProvider", currentUserStreamProvider],
 ])("%s", (_name, holder) => {
   it("gives null when signed out and follows the signed-in user", async () => {
-    const store = createStore();
+    const { store } = createTestStore(backend);
     const unsubscribe = store.sub(holder, () => undefined);
     const name = () => {
       const value = store.get(holder);
@@ -60,7 +57,7 @@ describe.each([
 
 describe("signInMethodsProvider", () => {
   it("is the no-user value signed out and the account's methods signed in", async () => {
-    const store = createStore();
+    const { store } = createTestStore(backend);
     const unsubscribe = store.sub(signInMethodsProvider, () => undefined);
     const label = () => {
       const value = store.get(signInMethodsProvider);

@@ -43,11 +43,7 @@ export const currentUserProfileProvider = streamHolder<UserModel | null>(
       return throwError(() => authState.error);
     const userId = AsyncValue.valueOrUndefined(authState)?.uid;
     if (!userId) return of(null);
-    return new AuthService({
-      auth: get(firebaseAuthProvider),
-      documents: get(firestoreProvider),
-      googleSignIn: get(googleSignInProvider),
-    }).watchUser(userId);
+    return get(authServiceProvider).watchUser(userId);
   },
 );
 

@@ -1,5 +1,5 @@
 import { useRef, useState, type FormEvent } from "react";
-import { useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { useNavigate } from "react-router";
 import { MdArrowBack, MdLockOutline, MdMailOutline } from "react-icons/md";
 import { AppToaster } from "@/core/widgets/app_toaster";
@@ -8,7 +8,7 @@ import {
   pendingOrderProvider,
   submitPendingOrderIfAny,
 } from "@/features/orders/presentation/providers/pending_order_provider";
-import { AuthService } from "@/features/auth/data/services/auth_service";
+import { authServiceProvider } from "@/features/auth/presentation/providers/auth_providers";
 import { AuthException } from "@/features/auth/data/services/auth_exception";
 import { AuthField } from "@/features/auth/presentation/widgets/auth_field";
 import {
@@ -71,7 +71,7 @@ export function LoginScreen() {
   const pages = usePageStack();
   const isShown = useIsShown();
   const { showError, attempt } = useAuthAttempts(isShown);
-  const [service] = useState(() => new AuthService());
+  const service = useAtomValue(authServiceProvider);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<FormErrors<LoginField>>({});

@@ -1,5 +1,5 @@
 import { useRef, useState, type FormEvent } from "react";
-import { useStore } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { useNavigate } from "react-router";
 import {
   MdLockOutline,
@@ -14,7 +14,7 @@ import { usePageStack } from "@/routing/root_navigator";
 import { submitPendingOrderIfAny } from "@/features/orders/presentation/providers/pending_order_provider";
 import { PRIVACY_POLICY } from "@/features/auth/data/legal/privacy_policy";
 import { TERMS_OF_SERVICE } from "@/features/auth/data/legal/terms_of_service";
-import { AuthService } from "@/features/auth/data/services/auth_service";
+import { authServiceProvider } from "@/features/auth/presentation/providers/auth_providers";
 import { AgreementRow } from "@/features/auth/presentation/widgets/agreement_row";
 import { AuthField } from "@/features/auth/presentation/widgets/auth_field";
 import {
@@ -47,7 +47,7 @@ export function SignupScreen() {
   const pages = usePageStack();
   const isShown = useIsShown();
   const { attempt } = useAuthAttempts(isShown);
-  const [service] = useState(() => new AuthService());
+  const service = useAtomValue(authServiceProvider);
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
   const [phone, setPhone] = useState("");

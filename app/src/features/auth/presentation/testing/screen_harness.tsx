@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { render } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import {
   createMemoryRouter,
   Outlet,
@@ -8,11 +8,15 @@ import {
   useLocation,
 } from "react-router";
 import { RootNavigator } from "@/routing/root_navigator";
-import { setDefaultBackend } from "@/platform/backend/backend_factory";
+import { createTestStore } from "@/core/testing/test_store";
 import {
   createMemoryBackend,
   type MemoryBackend,
 } from "@/platform/backend/memory/memory_backend";
+import {
+  createMemoryDevice,
+  type MemoryDevice,
+} from "@/platform/device/memory/memory_device";
 
 /** Shows the current address, so tests can see where a screen navigated to. */
 function Where({ name }: { name: string }) {
@@ -22,13 +26,13 @@ function Where({ name }: { name: string }) {
   );
 }
 
-/** A screen mounted at "/start" inside a memory router with the page stack, on a fresh memory backend. */
+/** A screen mounted at "/start" inside a memory router with the page stack, on a fresh memory backend and device. */
 export function renderScreen(
   screen: ReactNode,
   backend: MemoryBackend = createMemoryBackend(),
+  device: MemoryDevice = createMemoryDevice(),
 ) {
-  setDefaultBackend(backend);
-  const store = createStore();
+  const { store } = createTestStore(backend, device);
   const router = createMemoryRouter(
     [
       {
@@ -51,5 +55,5 @@ export function renderScreen(
       <RouterProvider router={router} />
     </Provider>,
   );
-  return { ...view, backend, store, router };
+  return { ...view, backend, device, store, router };
 }

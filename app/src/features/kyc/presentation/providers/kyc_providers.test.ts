@@ -1,6 +1,5 @@
-import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDefaultBackend } from "@/platform/backend/backend_factory";
+import { createTestStore } from "@/core/testing/test_store";
 import {
   createMemoryBackend,
   type MemoryBackend,
@@ -12,10 +11,8 @@ let backend: MemoryBackend;
 
 beforeEach(() => {
   backend = createMemoryBackend();
-  setDefaultBackend(backend);
 });
 afterEach(() => {
-  setDefaultBackend(null);
   backend.close();
 });
 
@@ -31,7 +28,7 @@ describe("kycGateProvider", () => {
       .set({ name: "Rahim", kycStatus: "Pending" });
     backend.auth.signInAs(user.uid);
 
-    const store = createStore();
+    const { store } = createTestStore(backend);
     const titles: Array<string | null> = [];
     store.sub(kycGateProvider, () =>
       titles.push(store.get(kycGateProvider)?.blockedTitle ?? null),

@@ -12,7 +12,7 @@ import { KYC_STATUS } from "@common/collections/kyc_submissions";
 import { KycGate } from "@/features/kyc/data/models/kyc_gate";
 import { AppConfigService } from "@/features/kyc/data/services/app_config_service";
 import { KycService } from "@/features/kyc/data/services/kyc_service";
-import { defaultDevice } from "@/platform/device/device";
+import { imagePickerProvider } from "@/core/providers/device_providers";
 import type { ImagePicker } from "@/platform/device/ports/image_picker";
 
 /** The service that follows the operator's configuration. */
@@ -67,11 +67,6 @@ export const kycGateProvider = atom<KycGate | null>((get) =>
     get(hasKycSubmissionProvider),
     get(currentUserProfileProvider),
   ),
-);
-
-/** The device's camera and gallery. */
-export const imagePickerProvider = atom<ImagePicker>(
-  () => defaultDevice().imagePicker,
 );
 
 /** What the verification screen works with: the service and the image picker. */

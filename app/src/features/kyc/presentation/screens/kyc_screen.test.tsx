@@ -9,22 +9,19 @@ import {
   within,
 } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { createStore, Provider } from "jotai";
+import { Provider } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Timestamp } from "@common/values";
 import { snackBarController } from "@/core/widgets/snack_bar_controller";
-import { setDefaultBackend } from "@/platform/backend/backend_factory";
+import { createTestStore } from "@/core/testing/test_store";
 import {
   createMemoryBackend,
   type MemoryBackend,
 } from "@/platform/backend/memory/memory_backend";
-import { defaultDevice, setDefaultDevice } from "@/platform/device/device";
-import { MemoryImagePicker } from "@/platform/device/memory/memory_image_picker";
-import {
-  MemoryLocalFiles,
-  memoryLocalFile,
-} from "@/platform/device/memory/memory_local_files";
+import { createMemoryDevice } from "@/platform/device/memory/memory_device";
+import type { MemoryImagePicker } from "@/platform/device/memory/memory_image_picker";
+import { memoryLocalFile } from "@/platform/device/memory/memory_local_files";
 import { RootNavigator } from "@/routing/root_navigator";
 import { KycScreen, type KycScreenProps } from "./kyc_screen";
 
@@ -33,6 +30,7 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 
 let backend: MemoryBackend;
 let picker: MemoryImagePicker;
+let device: ReturnType<typeof createMemoryDevice>;
 
 const doc = (path: string) => backend.engine.get(path)?.data ?? null;
 const snack = () => snackBarController.current?.message ?? null;
@@ -58,7 +56,7 @@ function show(props: Partial<KycScreenProps> = {}) {
     { initialEntries: ["/kyc"] },
   );
   render(
-    <Provider store={createStore()}>
+    <Provider store={createTestStore(backend, device).store}>
       <RouterProvider router={router} />
     </Provider>,
   );
@@ -91,13 +89,8 @@ const submit = () =>
 
 beforeEach(async () => {
   backend = createMemoryBackend();
-  setDefaultBackend(backend);
-  picker = new MemoryImagePicker();
-  setDefaultDevice({
-    ...defaultDevice(),
-    imagePicker: picker,
-    localFiles: new MemoryLocalFiles(),
-  });
+  device = createMemoryDevice();
+  picker = device.imagePicker;
   await backend.documents
     .doc(`users/${UID}`)
     .set({ name: "Rahim", kycStatus: "Verified" });
@@ -106,8 +99,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   snackBarController.hide();
-  setDefaultBackend(null);
-  setDefaultDevice(null);
   backend.close();
 });
 

@@ -9,7 +9,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Timestamp } from "@common/values";
 import { snackBarController } from "@/core/widgets/snack_bar_controller";
-import { MemoryImagePicker } from "@/platform/device/memory/memory_image_picker";
+import type { MemoryImagePicker } from "@/platform/device/memory/memory_image_picker";
 import { memoryLocalFile } from "@/platform/device/memory/memory_local_files";
 import { rootNavigatorKey } from "@/routing/root_navigator_key";
 import {
@@ -35,6 +35,7 @@ let picker: MemoryImagePicker;
 
 function open(user: UserModel = USER) {
   const harness = renderScreen(<p>settings</p>);
+  picker = harness.device.imagePicker;
   harness.backend.auth.addAccount({
     uid: "u1",
     email: "ana@example.com",
@@ -55,16 +56,13 @@ function open(user: UserModel = USER) {
   ]);
   act(
     () =>
-      void rootNavigatorKey.current!.push(
-        <EditProfileScreen user={user} imagePicker={picker} />,
-      ),
+      void rootNavigatorKey.current!.push(<EditProfileScreen user={user} />),
   );
   return harness;
 }
 
 beforeEach(() => {
   snackBarController.hide();
-  picker = new MemoryImagePicker();
 });
 afterEach(() => cleanup());
 

@@ -12,11 +12,8 @@ import {
 } from "@/core/providers/backend_providers";
 import { LoadingButton } from "@/core/widgets/loading_button";
 import { PageHeader } from "@/core/widgets/page_header";
-import { defaultDevice } from "@/platform/device/device";
-import type {
-  ImagePicker,
-  ImageSource,
-} from "@/platform/device/ports/image_picker";
+import { imagePickerProvider } from "@/core/providers/device_providers";
+import type { ImageSource } from "@/platform/device/ports/image_picker";
 import type { LocalFile } from "@/platform/device/ports/local_files";
 import { usePageStack } from "@/routing/root_navigator";
 import type { UserModel } from "@/features/auth/data/models/user_model";
@@ -43,8 +40,6 @@ export function avatarPath(userId: string): string {
 export interface EditProfileScreenProps {
   /** The profile as it was when the screen opened; the screen does not follow later changes. */
   user: UserModel;
-  /** The device picker; the device's own when not given. */
-  imagePicker?: ImagePicker;
 }
 
 /** A picked file shown as an image: its bytes as an object URL for as long as it is shown. */
@@ -71,15 +66,13 @@ function usePickedImageUrl(file: LocalFile | null): string | null {
 }
 
 /** The user's own edit of their name, phone number and avatar; the e-mail address is shown only. */
-export function EditProfileScreen({
-  user,
-  imagePicker,
-}: EditProfileScreenProps) {
+export function EditProfileScreen({ user }: EditProfileScreenProps) {
   const pages = usePageStack();
   const isShown = useIsShown();
   const userService = useAtomValue(userServiceProvider);
   const storage = useAtomValue(firebaseStorageProvider);
   const auth = useAtomValue(firebaseAuthProvider);
+  const imagePicker = useAtomValue(imagePickerProvider);
   const [name, setName] = useState(user.name);
   const [phone, setPhone] = useState(user.phone);
   const [errors, setErrors] = useState<{
@@ -104,9 +97,10 @@ export function EditProfileScreen({
       },
     );
     if (!source || !isShown()) return;
-    const picked = await (imagePicker ?? defaultDevice().imagePicker).pickImage(
-      { source, quality: AVATAR_QUALITY },
-    );
+    const picked = await imagePicker.pickImage({
+      source,
+      quality: AVATAR_QUALITY,
+    });
     if (!picked || !isShown()) return;
     setAvatarFile(picked);
     setAvatarFailed(false);

@@ -1,0 +1,44 @@
+import { Subject, type Observable } from "rxjs";
+import type { Device } from "../device";
+import type { AppLifecycle, AppLifecycleState } from "../ports/app_lifecycle";
+import { MemoryImagePicker } from "./memory_image_picker";
+import { MemoryLocalFiles } from "./memory_local_files";
+import { MemoryPreferences } from "./memory_preferences";
+
+/** An app lifecycle for tests: `set` moves it between foreground and background. */
+export class MemoryAppLifecycle implements AppLifecycle {
+  #current: AppLifecycleState = "resumed";
+  readonly #changes = new Subject<AppLifecycleState>();
+
+  get current(): AppLifecycleState {
+    return this.#current;
+  }
+
+  changes(): Observable<AppLifecycleState> {
+    return this.#changes.asObservable();
+  }
+
+  /** Moves the app to `state` and tells the listeners. */
+  set(state: AppLifecycleState): void {
+    this.#current = state;
+    this.#changes.next(state);
+  }
+}
+
+/** Device facilities held in memory, open to inspection. */
+export interface MemoryDevice extends Device {
+  readonly preferences: MemoryPreferences;
+  readonly lifecycle: MemoryAppLifecycle;
+  readonly imagePicker: MemoryImagePicker;
+  readonly localFiles: MemoryLocalFiles;
+}
+
+/** Fresh in-memory device facilities for a test. */
+export function createMemoryDevice(): MemoryDevice {
+  return {
+    preferences: new MemoryPreferences(),
+    lifecycle: new MemoryAppLifecycle(),
+    imagePicker: new MemoryImagePicker(),
+    localFiles: new MemoryLocalFiles(),
+  };
+}
