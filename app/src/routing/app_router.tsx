@@ -1,5 +1,4 @@
-import { atom, type createStore } from "jotai";
-import { useState } from "react";
+import { atom } from "jotai";
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -7,33 +6,33 @@ import {
   Outlet,
   redirect,
   useLocation,
-  useParams,
   useRouteError,
-  useSearchParams,
   type LoaderFunctionArgs,
   type RouteObject,
 } from "react-router";
-import { useStore } from "jotai";
-import { KYC_STATUS } from "@common/collections/kyc_submissions";
-import { appStore } from "@/core/providers/app_store";
+import { appStore, type AppStore } from "@/core/providers/app_store";
 import { authStateChangesProvider } from "@/core/providers/backend_providers";
 import { appLogger } from "@/core/services/app_logger";
-import { AsyncValue } from "@/core/utils/async_value";
 import { AppLockGate } from "@/core/widgets/app_lock_gate";
 import { ErrorView } from "@/core/widgets/error_view";
 import { UpdateGate } from "@/core/widgets/update_gate";
-import {
-  currentUserProfileProvider,
-  signInInProgressProvider,
-} from "@/features/auth/presentation/providers/auth_providers";
-import { appRedirect, isSignInPath } from "./app_redirect";
+import { signInInProgressProvider } from "@/features/auth/presentation/providers/auth_providers";
+import { authRoutes } from "@/features/auth/presentation/auth_routes";
+import { chatRoutes } from "@/features/chat/presentation/chat_routes";
+import { homeRoutes } from "@/features/home/presentation/home_routes";
+import { kycRoutes } from "@/features/kyc/presentation/kyc_routes";
+import { notificationsRoutes } from "@/features/notifications/presentation/notifications_routes";
+import { ordersRoutes } from "@/features/orders/presentation/orders_routes";
+import { settingsRoutes } from "@/features/settings/presentation/settings_routes";
+import { splashRoutes } from "@/features/splash/presentation/splash_routes";
+import { transactionsRoutes } from "@/features/transactions/presentation/transactions_routes";
+import { appRedirect } from "./app_redirect";
 import { AuthChangeNotifier } from "./auth_change_notifier";
 import { limitRedirects, RedirectLimitError } from "./redirect_chain";
 import { NotFoundScreen } from "./not_found_screen";
-import { PlaceholderScreen } from "./placeholder_screen";
 import { RootNavigator } from "./root_navigator";
-
-type HolderStore = ReturnType<typeof createStore>;
+import type { RouteEntry } from "./route_entry";
+import { isSignInPath } from "./routes";
 
 function withoutTrailingSlash(path: string): string {
   return path.length > 1 && path.endsWith("/") ? path.slice(0, -1) : path;
@@ -80,215 +79,22 @@ function BlankPage() {
   return null;
 }
 
-/** A lazily loaded page, built fresh (keyed) for its parameters. */
-function page<M>(
-  load: () => Promise<M>,
-  build: (module: M) => React.ComponentType,
-): RouteObject["lazy"] {
-  return async () => ({ Component: build(await load()) });
-}
-
-function PhoneAuthRoute({
-  Screen,
-}: {
-  Screen: React.ComponentType<{ next?: string | null }>;
-}) {
-  const [search] = useSearchParams();
-  const next = search.get("next");
-  return <Screen key={next ?? ""} next={next} />;
-}
-
-/** The route table, in its fixed order; paths of children are relative to their parent. */
-export const appRoutes: RouteObject[] = [
-  {
-    path: "/auth",
-    children: [
-      {
-        index: true,
-        lazy: page(
-          () => import("@/features/auth/presentation/screens/login_screen"),
-          (m) => m.LoginScreen,
-        ),
-      },
-      {
-        path: "phone",
-        lazy: page(
-          () =>
-            import("@/features/auth/presentation/screens/phone_auth_screen"),
-          (m) =>
-            function PhoneAuthPage() {
-              return <PhoneAuthRoute Screen={m.PhoneAuthScreen} />;
-            },
-        ),
-      },
-      {
-        path: "forgot",
-        lazy: page(
-          () =>
-            import("@/features/auth/presentation/screens/forgot_password_screen"),
-          (m) => m.ForgotPasswordScreen,
-        ),
-      },
-    ],
-  },
-  {
-    path: "/",
-    lazy: page(
-      () => import("@/features/splash/presentation/screens/splash_screen"),
-      (m) => m.SplashScreen,
-    ),
-  },
-  {
-    path: "/home",
-    lazy: page(
-      () => import("@/features/home/presentation/screens/home_screen"),
-      (m) => m.HomeScreen,
-    ),
-  },
-  {
-    path: "/chat",
-    lazy: page(
-      () => import("@/features/chat/presentation/screens/chat_screen"),
-      (m) => m.ChatScreen,
-    ),
-  },
-  {
-    path: "/settings",
-    lazy: page(
-      () => import("@/features/settings/presentation/screens/settings_screen"),
-      (m) => m.SettingsScreen,
-    ),
-  },
-  {
-    path: "/transactions",
-    children: [
-      {
-        index: true,
-        lazy: page(
-          () =>
-            import("@/features/transactions/presentation/screens/transactions_list_screen"),
-          (m) => m.TransactionsListScreen,
-        ),
-      },
-      {
-        path: "new",
-        lazy: page(
-          () =>
-            import("@/features/transactions/presentation/screens/new_transaction_screen"),
-          (m) => m.NewTransactionScreen,
-        ),
-      },
-      {
-        path: ":id",
-        lazy: page(
-          () =>
-            import("@/features/transactions/presentation/screens/transaction_detail_screen"),
-          (m) =>
-            function TransactionDetailPage() {
-              const { id = "" } = useParams();
-              const [search] = useSearchParams();
-              const justCreated = search.get("just_created") === "1";
-              return (
-                <m.TransactionDetailScreen
-                  key={`${id}/${justCreated}`}
-                  id={id}
-                  justCreated={justCreated}
-                />
-              );
-            },
-        ),
-      },
-    ],
-  },
-  {
-    path: "/kyc",
-    lazy: page(
-      () => import("@/features/kyc/presentation/screens/kyc_screen"),
-      (m) =>
-        function KycPage() {
-          const [search] = useSearchParams();
-          const skip = search.get("skip") === "1";
-          const store = useStore();
-          // Read once when the page is built; the page does not follow later changes.
-          const [params] = useState(() => {
-            const user =
-              AsyncValue.valueOrUndefined(
-                store.get(authStateChangesProvider),
-              ) ?? null;
-            const profile =
-              AsyncValue.valueOrUndefined(
-                store.get(currentUserProfileProvider),
-              ) ?? null;
-            const status = profile?.kycStatus;
-            const reason = profile?.kycRejectionReason;
-            return {
-              userId: user?.uid ?? "",
-              kycStatus:
-                typeof status === "string" ? status : KYC_STATUS.pending,
-              rejectionReason: typeof reason === "string" ? reason : null,
-            };
-          });
-          return <m.KycScreen key={String(skip)} {...params} skip={skip} />;
-        },
-    ),
-  },
-  {
-    path: "/orders/:orderId",
-    lazy: page(
-      () =>
-        import("@/features/orders/presentation/screens/order_details_screen"),
-      (m) =>
-        function OrderDetailsPage() {
-          const { orderId = "" } = useParams();
-          return <m.OrderDetailsScreen key={orderId} orderId={orderId} />;
-        },
-    ),
-  },
-  {
-    path: "/orders",
-    lazy: page(
-      () => import("@/features/orders/presentation/screens/orders_list_screen"),
-      (m) => m.OrdersListScreen,
-    ),
-  },
-  {
-    path: "/notifications",
-    lazy: page(
-      () =>
-        import("@/features/notifications/presentation/screens/notifications_screen"),
-      (m) => m.NotificationsScreen,
-    ),
-  },
-  {
-    path: "/settings/payment_methods",
-    element: <PlaceholderScreen title="Payment methods" />,
-  },
-  {
-    path: "/settings/notifications",
-    element: <PlaceholderScreen title="Notification preferences" />,
-  },
-  {
-    path: "/settings/language",
-    element: <PlaceholderScreen title="Language" />,
-  },
-  {
-    path: "/settings/security",
-    element: <PlaceholderScreen title="Security" />,
-  },
-  { path: "/support", element: <PlaceholderScreen title="Support" /> },
-  {
-    path: "/notifications-required",
-    lazy: page(
-      () =>
-        import("@/features/notifications/presentation/screens/notifications_required_screen"),
-      (m) => m.NotificationsRequiredScreen,
-    ),
-  },
+/** The route table: every feature's pages, in the table's fixed order. */
+export const appRoutes: RouteEntry[] = [
+  ...authRoutes,
+  ...splashRoutes,
+  ...homeRoutes,
+  ...chatRoutes,
+  ...settingsRoutes,
+  ...transactionsRoutes,
+  ...kycRoutes,
+  ...ordersRoutes,
+  ...notificationsRoutes,
 ];
 
 /** How the router is built: the browser's history, or an in-memory one (tests). */
 export interface AppRouterOptions {
-  store: HolderStore;
+  store: AppStore;
   memory?: { initialEntries: string[] };
   log?: (line: string) => void;
 }

@@ -1,4 +1,5 @@
 import type { AsyncValue } from "@/core/utils/async_value";
+import { routes } from "@/routing/routes";
 
 /** The shortest time the splash screen stays up. */
 export const SPLASH_MIN_DISPLAY_MS = 3000;
@@ -14,7 +15,7 @@ export interface SplashNavigatorDeps {
 }
 
 /** Where the splash screen goes once it may. */
-export const SPLASH_TARGET = "/home";
+export const SPLASH_TARGET = routes.home();
 
 /**
  * Decides when the splash screen leaves: once, no earlier than the minimum display time, and

@@ -4,6 +4,7 @@ import { useNavigate } from "react-router";
 import { MdArrowBack, MdLockOutline, MdMailOutline } from "react-icons/md";
 import { AppToaster } from "@/core/widgets/app_toaster";
 import { usePageStack } from "@/routing/root_navigator";
+import { routes } from "@/routing/routes";
 import {
   pendingOrderProvider,
   submitPendingOrderIfAny,
@@ -34,9 +35,6 @@ const FORGOT_NEEDS_EMAIL =
   'Enter your email above first, then tap "Forgot password".';
 
 type LoginField = "email" | "password";
-
-/** Where "Back" goes when the log-in page was the first page of the app. */
-const HOME_ROUTE = "/home";
 
 /** Whether the browser history has an entry of this app before the current one. */
 function hasEarlierEntry(): boolean {
@@ -149,7 +147,7 @@ export function LoginScreen() {
     if (pages.canPop()) pages.pop();
     else if (hasEarlierEntry()) void navigate(-1);
     // Opened as the first page of the app: there is nothing to go back to but the home page.
-    else void navigate(HOME_ROUTE, { replace: true });
+    else void navigate(routes.home(), { replace: true });
   };
 
   const onSubmit = (event: FormEvent) => {

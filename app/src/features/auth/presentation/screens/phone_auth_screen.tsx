@@ -1,3 +1,5 @@
+import { useSearchParams } from "react-router";
+import { routeQuery } from "@/routing/routes";
 import { PlaceholderScreen } from "@/routing/placeholder_screen";
 
 /** Props of the phone sign-in page. */
@@ -9,4 +11,11 @@ export interface PhoneAuthScreenProps {
 /** The PhoneAuthScreen page; it shows a placeholder until the page is built. */
 export function PhoneAuthScreen(_props: PhoneAuthScreenProps) {
   return <PlaceholderScreen title="PhoneAuthScreen" />;
+}
+
+/** The routed phone sign-in page: the screen built fresh for its "next" query. */
+export function PhoneAuthPage() {
+  const [search] = useSearchParams();
+  const next = routeQuery.next(search);
+  return <PhoneAuthScreen key={next ?? ""} next={next} />;
 }

@@ -11,6 +11,7 @@ import {
 import { AppToaster } from "@/core/widgets/app_toaster";
 import { PageHeader } from "@/core/widgets/page_header";
 import { usePageStack } from "@/routing/root_navigator";
+import { routes } from "@/routing/routes";
 import { submitPendingOrderIfAny } from "@/features/orders/presentation/providers/pending_order_provider";
 import { PRIVACY_POLICY } from "@/features/auth/data/legal/privacy_policy";
 import { TERMS_OF_SERVICE } from "@/features/auth/data/legal/terms_of_service";
@@ -36,7 +37,7 @@ import styles from "./auth_screens.module.css";
 
 const GOOGLE_ERROR = "Could not sign up with Google. Please try again.";
 /** Where a new account goes: identity verification, which it may skip for now. */
-export const NEW_ACCOUNT_ROUTE = "/kyc?skip=1";
+export const NEW_ACCOUNT_ROUTE = routes.kyc({ skip: true });
 
 type SignupField = "name" | "email" | "phone" | "password" | "confirm";
 

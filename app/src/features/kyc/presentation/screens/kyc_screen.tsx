@@ -8,6 +8,7 @@ import {
 } from "react-icons/md";
 import { useNavigate } from "react-router";
 import { usePageStack } from "@/routing/root_navigator";
+import { routes } from "@/routing/routes";
 import {
   ID_TYPE,
   ID_TYPES,
@@ -397,7 +398,7 @@ export function KycScreen({
             <button
               type="button"
               className={styles.skipButton}
-              onClick={() => !isSubmitting && void navigate("/home")}
+              onClick={() => !isSubmitting && void navigate(routes.home())}
             >
               Skip for now
             </button>
