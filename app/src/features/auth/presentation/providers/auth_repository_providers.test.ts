@@ -1,6 +1,5 @@
-import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDefaultBackend } from "@/platform/backend/backend_factory";
+import { createTestStore } from "@/core/testing/test_store";
 import {
   createMemoryBackend,
   type MemoryBackend,
@@ -14,10 +13,8 @@ let backend: MemoryBackend;
 
 beforeEach(() => {
   backend = createMemoryBackend();
-  setDefaultBackend(backend);
 });
 afterEach(() => {
-  setDefaultBackend(null);
   backend.close();
 });
 
@@ -27,7 +24,7 @@ describe("appUserProvider", () => {
       email: "a@example.com",
       password: "secret-1",
     });
-    const store = createStore();
+    const { store } = createTestStore(backend);
     await vi.waitFor(() =>
       expect(store.get(appUserProvider)).toEqual({
         state: "data",

@@ -1,6 +1,5 @@
-import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDefaultBackend } from "@/platform/backend/backend_factory";
+import { createTestStore } from "@/core/testing/test_store";
 import {
   createMemoryBackend,
   type MemoryBackend,
@@ -12,10 +11,8 @@ let backend: MemoryBackend;
 
 beforeEach(() => {
   backend = createMemoryBackend();
-  setDefaultBackend(backend);
 });
 afterEach(() => {
-  setDefaultBackend(null);
   backend.close();
 });
 
@@ -34,7 +31,7 @@ describe("exchangeControllerProvider", () => {
       .doc("exchange_rates/usd_buy")
       .set({ currency: "USD", buy: 120 });
     await backend.documents.doc("exchange_rates/bdt_usd").set(RATE);
-    const store = createStore();
+    const { store } = createTestStore(backend);
     expect(store.get(exchangeControllerProvider).conversion).toBeNull();
     await vi.waitFor(() =>
       expect(store.get(exchangeControllerProvider).conversion).toEqual({
@@ -67,7 +64,7 @@ describe("exchangeControllerProvider", () => {
     await backend.documents
       .doc("exchange_rates/bdt_eur")
       .set({ ...RATE, to: "EUR" });
-    const store = createStore();
+    const { store } = createTestStore(backend);
     await vi.waitFor(() =>
       expect(
         store.get(exchangeRateProvider({ from: "BDT", to: "USD" })).state,

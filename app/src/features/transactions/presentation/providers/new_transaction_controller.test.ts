@@ -1,6 +1,5 @@
-import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDefaultBackend } from "@/platform/backend/backend_factory";
+import { createTestStore } from "@/core/testing/test_store";
 import {
   createMemoryBackend,
   type MemoryBackend,
@@ -34,10 +33,8 @@ let backend: MemoryBackend;
 
 beforeEach(() => {
   backend = createMemoryBackend();
-  setDefaultBackend(backend);
 });
 afterEach(() => {
-  setDefaultBackend(null);
   backend.close();
 });
 
@@ -169,7 +166,7 @@ describe("newTransactionProvider", () => {
       email: "b@example.com",
       password: "secret-2",
     });
-    const store = createStore();
+    const { store } = createTestStore(backend);
     backend.auth.signInAs(alice.uid);
     await vi.waitFor(() =>
       expect(store.get(newTransactionProvider).userId).toBe(alice.uid),
