@@ -9,6 +9,7 @@ import type { ServerContext, SessionVerifier } from "./context";
 import { openDocStore } from "./docstore/sqlite_store";
 import { wsRoutes } from "./api/ws_routes";
 import { storageRoutes } from "./storage/storage_routes";
+import { FileStore } from "./storage/file_store";
 import { AccountsService } from "./auth/accounts_service";
 import { authRoutes } from "./auth/auth_routes";
 import {
@@ -127,20 +128,24 @@ export async function buildServer(
     ),
   );
   const push = new PushService(docs, connections);
+  const files = new FileStore(options.dataDir);
   registerFunctions(functions, {
     docs,
     sendToUser: (uid, message) => push.sendToUser(uid, message),
     publicOrigin,
+    objectOfDownloadUrl: (url) =>
+      files.objectOfDownloadUrl(url, loopbackAliases(publicOrigin())),
   });
 
   app.addHook("onClose", async () => {
     docs.close();
+    files.close();
     accounts.close();
     crash.close();
   });
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   await app.register(async (scope) => wsRoutes(scope, ctx));
-  await app.register(async (scope) => storageRoutes(scope, ctx));
+  await app.register(async (scope) => storageRoutes(scope, ctx, files));
   await app.register(async (scope) =>
     authRoutes(scope, { accounts, outbox, devGoogle }),
   );
@@ -158,6 +163,17 @@ export async function buildServer(
     ctx,
     services: { accounts, outbox, functions, push, config, crash },
   };
+}
+
+/** The origin and, on a loopback address, the same port under the other loopback names a page may use. */
+function loopbackAliases(origin: string): string[] {
+  const match = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):(\d+)$/.exec(
+    origin,
+  );
+  if (!match) return [origin];
+  return ["127.0.0.1", "localhost", "[::1]"].map(
+    (host) => `http://${host}:${match[2]}`,
+  );
 }
 
 /** Serves the web build, answering index.html for unknown pages so that the app's own router takes them. */

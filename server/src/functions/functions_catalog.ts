@@ -1,6 +1,7 @@
 import type { DocumentEngine } from "@common/engine_types";
 import type { OutgoingPush } from "../messaging/push_service";
 import type { FunctionRegistry } from "./function_registry";
+import { ORDER_FUNCTION_NAMES, orderFunctions } from "./order_functions";
 
 /** What the server's own functions may use besides their call context. */
 export interface FunctionServices {
@@ -9,15 +10,18 @@ export interface FunctionServices {
   sendToUser: (uid: string, message: OutgoingPush) => number;
   /** The origin the server is reached at (for links such as a checkout page). */
   publicOrigin: () => string;
+  /** The object path behind one of this server's download URLs with a valid token, or null. */
+  objectOfDownloadUrl: (url: string) => string | null;
 }
 
-/**
- * Registers every callable function the server offers. Each function lives in its own module
- * and is added here with its options, for instance:
- * `registry.register("createOrder", CREATE_ORDER_REQUEST, (data, call) => createOrder(data, call, services))`,
- * where the request schema lives in `common/` beside the app's caller and types `data`.
- */
+/** Registers every callable function the server offers; each lives in its own module. */
 export function registerFunctions(
-  _registry: FunctionRegistry,
-  _services: FunctionServices,
-): void {}
+  registry: FunctionRegistry,
+  services: FunctionServices,
+): void {
+  const orders = orderFunctions(services);
+  for (const name of ORDER_FUNCTION_NAMES)
+    registry.register(name, (data, call) =>
+      orders[name](data, call.auth?.uid ?? null),
+    );
+}

@@ -231,6 +231,32 @@ export class FileStore {
     return { object: toObject(row), filePath: join(this.dir, row.file_name) };
   }
 
+  /**
+   * The object path of a download URL of this server (path-absolute, or on one of `origins`) when
+   * its token is valid for an existing object, else null.
+   */
+  objectOfDownloadUrl(url: string, origins: readonly string[]): string | null {
+    let parsed: URL;
+    try {
+      parsed = new URL(url, "http://path-absolute.invalid");
+    } catch {
+      return null;
+    }
+    const pathAbsolute =
+      parsed.origin === "http://path-absolute.invalid" && url.startsWith("/");
+    if (!pathAbsolute && !origins.includes(parsed.origin)) return null;
+    if (parsed.pathname !== STORAGE_API.download) return null;
+    const path = parsed.searchParams.get("path");
+    const token = parsed.searchParams.get("token");
+    if (!path || !token) return null;
+    try {
+      this.openForDownload(path, token);
+      return path;
+    } catch {
+      return null;
+    }
+  }
+
   /** Closes the metadata database. */
   close(): void {
     this.db.close();

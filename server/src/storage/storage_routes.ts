@@ -70,10 +70,9 @@ function megabytes(bytes: number): string {
 export async function storageRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
+  store: FileStore,
 ): Promise<void> {
-  const store = new FileStore(ctx.dataDir);
   const lookup = engineLookup(ctx.docs);
-  app.addHook("onClose", async () => store.close());
 
   // Uploads are raw bytes of any declared type (or none); nothing in this scope parses bodies as JSON.
   app.removeAllContentTypeParsers();

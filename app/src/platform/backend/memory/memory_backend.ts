@@ -11,6 +11,7 @@ import {
   MemoryDocumentFaults,
 } from "./memory_document_store";
 import { MemoryFileStore } from "./memory_file_store";
+import { registerMemoryOrderFunctions } from "./memory_order_functions";
 import {
   MemoryAnalytics,
   MemoryAppCheck,
@@ -43,15 +44,19 @@ export function createMemoryBackend(
 ): MemoryBackend {
   const engine = options.engine ?? new MemoryEngine();
   const documentFaults = new MemoryDocumentFaults();
+  const files = new MemoryFileStore();
+  const auth = new MemoryAuthClient();
+  const functions = new MemoryFunctions();
+  registerMemoryOrderFunctions(functions, { engine, files, auth });
   return {
     kind: "memory",
     engine,
     documents: createMemoryDocumentStore(engine, documentFaults),
     documentFaults,
-    files: new MemoryFileStore(),
-    auth: new MemoryAuthClient(),
+    files,
+    auth,
     googleSignIn: new MemoryGoogleSignInClient(),
-    functions: new MemoryFunctions(),
+    functions,
     messaging: new MemoryMessaging(),
     remoteConfig: new MemoryRemoteConfig(),
     crashReporter: new MemoryCrashReporter(),

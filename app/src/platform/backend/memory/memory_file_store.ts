@@ -26,6 +26,22 @@ export class MemoryFileStore implements FileStore {
   failUploadsWith: string | null = null;
   private nextToken = 1;
 
+  /** The object path of one of this store's download URLs when its token is current, else null. */
+  objectOfDownloadUrl(url: string): string | null {
+    const prefix = `${MEMORY_FILES_ORIGIN}/`;
+    if (!url.startsWith(prefix)) return null;
+    const [encoded, query = ""] = url.slice(prefix.length).split("?", 2);
+    let path: string;
+    try {
+      path = decodeURIComponent(encoded!);
+    } catch {
+      return null;
+    }
+    const token = new URLSearchParams(query).get("token");
+    const object = this.objects.get(path);
+    return object && token === object.token ? path : null;
+  }
+
   ref(path: string): FileRef {
     try {
       path.split("/").forEach(checkSegment);
