@@ -1,0 +1,207 @@
+import * as z from "zod/mini";
+import { Timestamp } from "@common/values";
+import type { DocumentSnapshot } from "@/platform/backend/ports/document_store";
+
+/** The orders: one document per order, created only by the order functions. */
+export const ORDERS_COLLECTION = "exchange_orders";
+
+/** The order statuses, compared exactly. */
+export const ORDER_STATUS = {
+  pending: "Pending",
+  processing: "Processing",
+  completed: "Completed",
+  awaitingPayment: "AwaitingPayment",
+  cancelled: "Cancelled",
+  failed: "Failed",
+} as const;
+
+/** The order types, from the user's side on the foreign currency. */
+export const ORDER_TYPE_BUY = "BUY";
+export const ORDER_TYPE_SELL = "SELL";
+
+/** The status colours (Material palette, shade 500); any other status shows red. */
+export const STATUS_COLORS: Readonly<Record<string, string>> = {
+  [ORDER_STATUS.pending]: "#FFC107",
+  [ORDER_STATUS.processing]: "#2196F3",
+  [ORDER_STATUS.completed]: "#4CAF50",
+  [ORDER_STATUS.awaitingPayment]: "#FF9800",
+  [ORDER_STATUS.cancelled]: "#9E9E9E",
+  [ORDER_STATUS.failed]: "#F44336",
+};
+const OTHER_STATUS_COLOR = "#F44336";
+/** How many characters of the document id stand in for a missing display id. */
+const SHORT_ID_LENGTH = 8;
+
+const text = z.nullish(z.string());
+const number = z.nullish(z.number());
+
+const orderSchema = z.object({
+  orderId: text,
+  type: text,
+  fromCurrency: text,
+  toCurrency: text,
+  fromAmount: number,
+  toAmount: number,
+  rate: number,
+  status: text,
+  orderDate: z.nullish(z.instanceof(Timestamp)),
+  paymentMethod: text,
+  paymentProofUrl: text,
+  paymentReference: text,
+  receiverAccount: text,
+  commission: number,
+  feePercent: number,
+  feeAmount: number,
+  totalPay: number,
+  notes: text,
+  adminPaymentProofUrl: text,
+  adminPaymentReference: text,
+  userId: text,
+  user: text,
+  paymentMethodId: text,
+});
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** One exchange order as the app sees it. */
+export class ExchangeOrder {
+  readonly id: string;
+  /** The display id the backend gave, such as "CV0042"; "" when missing. */
+  readonly orderId: string;
+  readonly type: string;
+  readonly fromCurrency: string;
+  readonly toCurrency: string;
+  readonly fromAmount: number;
+  readonly toAmount: number;
+  readonly rate: number;
+  readonly status: string;
+  readonly orderDate: Date | null;
+  readonly paymentMethod: string;
+  readonly paymentProofUrl: string | null;
+  readonly paymentReference: string | null;
+  readonly receiverAccount: string | null;
+  readonly commission: number;
+  readonly feePercent: number;
+  readonly feeAmount: number;
+  readonly totalPay: number;
+  readonly notes: string | null;
+  readonly adminPaymentProofUrl: string | null;
+  readonly adminPaymentReference: string | null;
+
+  constructor(fields: Partial<ExchangeOrder> & { id: string }) {
+    this.id = fields.id;
+    this.orderId = fields.orderId ?? "";
+    this.type = fields.type ?? ORDER_TYPE_BUY;
+    this.fromCurrency = fields.fromCurrency ?? "";
+    this.toCurrency = fields.toCurrency ?? "";
+    this.fromAmount = fields.fromAmount ?? 0;
+    this.toAmount = fields.toAmount ?? 0;
+    this.rate = fields.rate ?? 0;
+    this.status = fields.status ?? ORDER_STATUS.pending;
+    this.orderDate = fields.orderDate ?? null;
+    this.paymentMethod = fields.paymentMethod ?? "";
+    this.paymentProofUrl = fields.paymentProofUrl ?? null;
+    this.paymentReference = fields.paymentReference ?? null;
+    this.receiverAccount = fields.receiverAccount ?? null;
+    this.commission = fields.commission ?? 0;
+    this.feePercent = fields.feePercent ?? 0;
+    this.feeAmount = fields.feeAmount ?? 0;
+    this.totalPay = fields.totalPay ?? 0;
+    this.notes = fields.notes ?? null;
+    this.adminPaymentProofUrl = fields.adminPaymentProofUrl ?? null;
+    this.adminPaymentReference = fields.adminPaymentReference ?? null;
+    Object.freeze(this);
+  }
+
+  /** Reads an order document; a present field of the wrong type throws. */
+  static fromFirestore(
+    snapshot: Pick<DocumentSnapshot, "id" | "data">,
+  ): ExchangeOrder {
+    const result = z.safeParse(orderSchema, snapshot.data() ?? {});
+    if (!result.success)
+      throw new TypeError(
+        `Malformed order ${snapshot.id}: ${z.prettifyError(result.error)}`,
+      );
+    const d = result.data;
+    return new ExchangeOrder({
+      id: snapshot.id,
+      orderId: d.orderId ?? undefined,
+      type: d.type ?? undefined,
+      fromCurrency: d.fromCurrency ?? undefined,
+      toCurrency: d.toCurrency ?? undefined,
+      fromAmount: d.fromAmount ?? undefined,
+      toAmount: d.toAmount ?? undefined,
+      rate: d.rate ?? undefined,
+      status: d.status ?? undefined,
+      orderDate: d.orderDate ? d.orderDate.toDate() : null,
+      paymentMethod: d.paymentMethod ?? undefined,
+      paymentProofUrl: d.paymentProofUrl ?? null,
+      paymentReference: d.paymentReference ?? null,
+      receiverAccount: d.receiverAccount ?? null,
+      commission: d.commission ?? undefined,
+      feePercent: d.feePercent ?? undefined,
+      feeAmount: d.feeAmount ?? undefined,
+      totalPay: d.totalPay ?? undefined,
+      notes: d.notes ?? null,
+      adminPaymentProofUrl: d.adminPaymentProofUrl ?? null,
+      adminPaymentReference: d.adminPaymentReference ?? null,
+    });
+  }
+
+  /** The id users see: the display id, or the first characters of the document id. */
+  get displayId(): string {
+    return this.orderId !== ""
+      ? this.orderId
+      : this.id.slice(0, SHORT_ID_LENGTH).toUpperCase();
+  }
+
+  /** Whether the user buys the foreign currency. */
+  get isBuy(): boolean {
+    return this.type === ORDER_TYPE_BUY;
+  }
+
+  /** Whether the user may still cancel it. */
+  get canCancel(): boolean {
+    return this.status === ORDER_STATUS.pending;
+  }
+
+  /** Whether it is paid through the in-app bKash checkout. */
+  get isBkash(): boolean {
+    return this.paymentMethod.toLowerCase().includes("bkash");
+  }
+
+  /** Whether its in-app payment is still to be made. */
+  get isUnpaidBkash(): boolean {
+    return (
+      this.isBkash &&
+      (this.status === ORDER_STATUS.failed ||
+        this.status === ORDER_STATUS.awaitingPayment)
+    );
+  }
+
+  /** Whether the operator attached a proof of payout. */
+  get hasAdminProof(): boolean {
+    return (
+      this.adminPaymentProofUrl !== null && this.adminPaymentProofUrl !== ""
+    );
+  }
+
+  /** The colour of its status. */
+  get statusColor(): string {
+    return STATUS_COLORS[this.status] ?? OTHER_STATUS_COLOR;
+  }
+
+  /** The local day it was placed, as dd/mm/yyyy; "" without a date. */
+  get formattedDate(): string {
+    const d = this.orderDate;
+    if (!d) return "";
+    return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
+  }
+
+  /** The local time it was placed, as hh:mm; "" without a date. */
+  get formattedTime(): string {
+    const d = this.orderDate;
+    if (!d) return "";
+    return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  }
+}
