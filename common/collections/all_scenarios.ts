@@ -5,6 +5,7 @@ import { fcmTokensScenarios } from "./fcm_tokens_scenarios";
 import { kycSubmissionsScenarios } from "./kyc_submissions_scenarios";
 import { messagesScenarios } from "./messages_scenarios";
 import { notificationsScenarios } from "./notifications_scenarios";
+import { orderFunctionsScenarios } from "./order_functions_scenarios";
 import { paymentMethodsScenarios } from "./payment_methods_scenarios";
 import { settingsScenarios } from "./settings_scenarios";
 import { transactionsScenarios } from "./transactions_scenarios";
@@ -39,5 +40,6 @@ export const ALL_SCENARIOS: readonly ScenarioTable[] = [
   userSettingsScenarios,
   settingsScenarios,
   transactionsScenarios,
+  orderFunctionsScenarios,
   unlistedScenarios,
 ];

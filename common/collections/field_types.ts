@@ -20,6 +20,22 @@ export function optionalText() {
   );
 }
 
+/** A number field (integer or floating point) read as `fallback` when missing or null. */
+export function numberOr(fallback: number) {
+  return z.pipe(
+    z.nullish(z.number()),
+    z.transform((v): number => v ?? fallback),
+  );
+}
+
+/** A list-of-strings field read as an empty list when missing or null. */
+export function textList() {
+  return z.pipe(
+    z.nullish(z.array(z.string())),
+    z.transform((v): readonly string[] => Object.freeze(v ?? [])),
+  );
+}
+
 /** A timestamp field read as a date, or null when missing. */
 export function optionalDate() {
   return z.pipe(

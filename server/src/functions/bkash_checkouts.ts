@@ -2,16 +2,25 @@ import { createHash, randomBytes } from "node:crypto";
 import type { DocumentEngine, Write } from "@common/engine_types";
 import { StoreError } from "@common/errors";
 import { Timestamp, serverTimestamp } from "@common/values";
+import {
+  BKASH_CHECKOUTS_COLLECTION as CHECKOUTS_COLLECTION,
+  CHECKOUT_STATUS_OPEN,
+} from "@common/collections/bkash_checkouts";
+import {
+  EXCHANGE_ORDERS_COLLECTION,
+  ORDER_STATUS,
+} from "@common/collections/exchange_orders";
 import type { OrderFunctionEnv } from "./order_placement";
 
-/** The checkouts of in-app payments; "bkash_checkouts" has no client rule, so apps never reach it. */
-export const CHECKOUTS_COLLECTION = "bkash_checkouts";
 /** Random bytes of a checkout token (256 bits). */
 const CHECKOUT_TOKEN_BYTES = 32;
 /** How long after an in-app order was placed its payment may still be retried. */
 export const BKASH_RETRY_WINDOW_MS = 60 * 60 * 1000;
 /** The statuses of an in-app order that has not been paid. */
-export const UNPAID_STATUSES = ["AwaitingPayment", "Failed"] as const;
+export const UNPAID_STATUSES: readonly string[] = [
+  ORDER_STATUS.awaitingPayment,
+  ORDER_STATUS.failed,
+];
 /** The path of the stand-in checkout page; the token follows it. */
 export const CHECKOUT_PAGE_PATH = "/dev/checkout/";
 
@@ -55,7 +64,7 @@ export function checkoutWrite(
       userId: binding.uid,
       amount: binding.amount,
       currency: "BDT",
-      status: "open",
+      status: CHECKOUT_STATUS_OPEN,
       createdAt: serverTimestamp(),
     },
   };
@@ -79,7 +88,8 @@ export function renewCheckout(
   env: OrderFunctionEnv,
 ): { bkashURL: string } {
   const docs: DocumentEngine = env.docs;
-  const order = docs.get(`exchange_orders/${docId}`)?.data ?? null;
+  const order =
+    docs.get(`${EXCHANGE_ORDERS_COLLECTION}/${docId}`)?.data ?? null;
   // Somebody else's order is as unknown to the caller as a missing one.
   if (!order || order["userId"] !== uid)
     throw new StoreError("not-found", RETRY_MESSAGES.notFound);
@@ -89,7 +99,8 @@ export function renewCheckout(
   const status = order["status"];
   if (
     !isBkash ||
-    !(UNPAID_STATUSES as readonly unknown[]).includes(status) ||
+    typeof status !== "string" ||
+    !UNPAID_STATUSES.includes(status) ||
     typeof order["totalPay"] !== "number"
   )
     throw new StoreError("failed-precondition", RETRY_MESSAGES.notPayable);

@@ -4,11 +4,8 @@ import { StoreError } from "@common/errors";
 import { OrderFeeBreakdown } from "@common/order_fee_breakdown";
 import { Timestamp, type WriteData } from "@common/values";
 import { paymentMethods, rates } from "../seed/seed_data";
-import {
-  BKASH_RETRY_WINDOW_MS,
-  CHECKOUTS_COLLECTION,
-  checkoutIdOf,
-} from "./bkash_checkouts";
+import { BKASH_CHECKOUTS_COLLECTION as CHECKOUTS_COLLECTION } from "@common/collections/bkash_checkouts";
+import { BKASH_RETRY_WINDOW_MS, checkoutIdOf } from "./bkash_checkouts";
 import { orderFunctions } from "./order_functions";
 import { ORDER_MESSAGES, activeOrderLimitMessage } from "./order_placement";
 

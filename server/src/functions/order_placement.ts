@@ -3,6 +3,27 @@ import { StoreError } from "@common/errors";
 import { OrderFeeBreakdown } from "@common/order_fee_breakdown";
 import { autoId } from "@common/paths";
 import { isMap, serverTimestamp, type DocumentData } from "@common/values";
+import {
+  ACTIVE_ORDER_STATUSES,
+  EXCHANGE_ORDERS_COLLECTION,
+  MAX_ACTIVE_ORDERS,
+  ORDER_STATUS,
+  ORDER_TYPE,
+  PAYMENT_PROOFS_FOLDER,
+} from "@common/collections/exchange_orders";
+import {
+  EXCHANGE_RATES_COLLECTION,
+  RATE_STATUS_ACTIVE,
+} from "@common/collections/exchange_rates";
+import { PAYMENT_METHODS_COLLECTION } from "@common/collections/payment_methods";
+import {
+  DISPLAY_ID_DIGITS,
+  DISPLAY_ID_PREFIX,
+  ORDER_COUNTER_PATH,
+} from "@common/collections/order_counters";
+import { ADMIN_CONFIG_PATH } from "@common/collections/settings";
+import { USERS_COLLECTION, USER_STATUS } from "@common/collections/users";
+import { KYC_STATUS } from "@common/collections/kyc_submissions";
 import type {
   CreateBkashOrderRequest,
   CreateOrderRequest,
@@ -13,28 +34,10 @@ import {
   newCheckoutToken,
 } from "./bkash_checkouts";
 
-/** The collections and documents the order functions read and write. */
-export const ORDERS_COLLECTION = "exchange_orders";
-export const RATES_COLLECTION = "exchange_rates";
-export const METHODS_COLLECTION = "payment_methods";
-export const USERS_COLLECTION = "users";
-export const ADMIN_CONFIG_PATH = "settings/admin_config";
-/** The counter of display ids; "counters" has no client rule, so only the server and the operator reach it. */
-export const ORDER_COUNTER_PATH = "counters/exchange_orders";
-
 /** The home currency on one side of every order. */
 export const HOME_CURRENCY = "BDT";
-/** The most orders a user may have in "Pending" or "Processing" at once. */
-export const MAX_ACTIVE_ORDERS = 2;
-/** The statuses that count towards the active-order limit. */
-export const ACTIVE_STATUSES = ["Pending", "Processing"] as const;
 /** How far a figure of the request may be from the server's own before the order is refused: half a cent. */
 export const FIGURE_TOLERANCE = 0.005;
-/** The fewest digits of a display id's counter ("CV0042"). */
-export const DISPLAY_ID_DIGITS = 4;
-/** The letters before the counter of a display id. */
-export const DISPLAY_ID_PREFIX = "CV";
-
 /** Refusal sentences the app shows unchanged. */
 export const ORDER_MESSAGES = {
   suspended: "Your account has been suspended. Please contact support.",
@@ -114,23 +117,23 @@ function near(a: number, b: number, tolerance: number): boolean {
 /** Refuses a suspended or missing profile and, when the operator requires it, an unverified one. */
 function checkAccount(docs: DocumentEngine, uid: string): DocumentData {
   const profile = docs.get(`${USERS_COLLECTION}/${uid}`)?.data ?? null;
-  if (!profile || profile["status"] === "Suspended")
+  if (!profile || profile["status"] === USER_STATUS.suspended)
     throw new StoreError("permission-denied", ORDER_MESSAGES.suspended);
   const config = docs.get(ADMIN_CONFIG_PATH)?.data ?? null;
   const security = config?.["security"];
   // As the app reads it: only an explicit false switches verification off.
   const kycRequired = !(isMap(security) && security["kycRequired"] === false);
-  if (kycRequired && profile["kycStatus"] !== "Verified")
+  if (kycRequired && profile["kycStatus"] !== KYC_STATUS.verified)
     throw new StoreError("failed-precondition", ORDER_MESSAGES.verify);
   return profile;
 }
 
 function activeOrderCount(docs: DocumentEngine, uid: string): number {
   return docs.count({
-    collection: ORDERS_COLLECTION,
+    collection: EXCHANGE_ORDERS_COLLECTION,
     where: [
       { field: "userId", op: "==", value: uid },
-      { field: "status", op: "in", value: [...ACTIVE_STATUSES] },
+      { field: "status", op: "in", value: [...ACTIVE_ORDER_STATUSES] },
     ],
   });
 }
@@ -144,13 +147,14 @@ function storedRate(
 ): DocumentData {
   const candidates = docs
     .query({
-      collection: RATES_COLLECTION,
+      collection: EXCHANGE_RATES_COLLECTION,
       where: [{ field: "currency", op: "==", value: currency }],
     })
     .map((doc) => doc.data)
     // A rate without "status" is active, as the app reads it.
     .filter(
-      (data) => data["status"] === undefined || data["status"] === "active",
+      (data) =>
+        data["status"] === undefined || data["status"] === RATE_STATUS_ACTIVE,
     );
   const side = isBuy ? "buy" : "sell";
   const match = candidates.find((data) =>
@@ -168,14 +172,14 @@ function storedMethod(
   request: CreateOrderRequest | CreateBkashOrderRequest,
   kind: Kind,
 ): DocumentData {
-  const isBuy = request.type === "BUY";
+  const isBuy = request.type === ORDER_TYPE.buy;
   const listed = stringList(
     rate,
     isBuy ? "buyPaymentMethods" : "sellPaymentMethods",
   );
   const method = listed.includes(request.paymentMethodId)
-    ? (docs.get(`${METHODS_COLLECTION}/${request.paymentMethodId}`)?.data ??
-      null)
+    ? (docs.get(`${PAYMENT_METHODS_COLLECTION}/${request.paymentMethodId}`)
+        ?.data ?? null)
     : null;
   if (!method)
     throw new StoreError("failed-precondition", ORDER_MESSAGES.methodGone);
@@ -227,7 +231,7 @@ function checkFigures(
 
 function checkProofUrl(env: OrderFunctionEnv, url: string, uid: string): void {
   const path = env.objectOfDownloadUrl(url);
-  if (path === null || !path.startsWith(`payment_proofs/${uid}/`))
+  if (path === null || !path.startsWith(`${PAYMENT_PROOFS_FOLDER}/${uid}/`))
     throw new StoreError(
       "invalid-argument",
       'Invalid value for "paymentProofUrl": it must be a download link of your own uploaded screenshot.',
@@ -250,7 +254,7 @@ export function placeOrder(
   env: OrderFunctionEnv,
 ): PlacedOrder {
   const { docs } = env;
-  const isBuy = request.type === "BUY";
+  const isBuy = request.type === ORDER_TYPE.buy;
   const foreign = isBuy ? request.toCurrency : request.fromCurrency;
   const home = isBuy ? request.fromCurrency : request.toCurrency;
   if (home !== HOME_CURRENCY)
@@ -286,7 +290,8 @@ export function placeOrder(
   const last = num(counterDoc?.data, "last");
   const orderId = displayId(last + 1);
   const docId = autoId();
-  const status = kind === "bkash" ? "AwaitingPayment" : "Pending";
+  const status =
+    kind === "bkash" ? ORDER_STATUS.awaitingPayment : ORDER_STATUS.pending;
   const order: DocumentData = {
     orderId,
     userId: uid,
@@ -316,7 +321,7 @@ export function placeOrder(
     { op: "set", path: ORDER_COUNTER_PATH, data: { last: last + 1 } },
     {
       op: "set",
-      path: `${ORDERS_COLLECTION}/${docId}`,
+      path: `${EXCHANGE_ORDERS_COLLECTION}/${docId}`,
       data: { ...order, orderDate: serverTimestamp() },
     },
   ];

@@ -1,23 +1,10 @@
-import * as z from "zod/mini";
-import { Timestamp } from "@common/values";
+import {
+  ORDER_STATUS,
+  ORDER_TYPE,
+  exchangeOrderSchema,
+} from "@common/collections/exchange_orders";
+import { readDocument } from "@common/collections/field_types";
 import type { DocumentSnapshot } from "@/platform/backend/ports/document_store";
-
-/** The orders: one document per order, created only by the order functions. */
-export const ORDERS_COLLECTION = "exchange_orders";
-
-/** The order statuses, compared exactly. */
-export const ORDER_STATUS = {
-  pending: "Pending",
-  processing: "Processing",
-  completed: "Completed",
-  awaitingPayment: "AwaitingPayment",
-  cancelled: "Cancelled",
-  failed: "Failed",
-} as const;
-
-/** The order types, from the user's side on the foreign currency. */
-export const ORDER_TYPE_BUY = "BUY";
-export const ORDER_TYPE_SELL = "SELL";
 
 /** The status colours (Material palette, shade 500); any other status shows red. */
 export const STATUS_COLORS: Readonly<Record<string, string>> = {
@@ -31,35 +18,6 @@ export const STATUS_COLORS: Readonly<Record<string, string>> = {
 const OTHER_STATUS_COLOR = "#F44336";
 /** How many characters of the document id stand in for a missing display id. */
 const SHORT_ID_LENGTH = 8;
-
-const text = z.nullish(z.string());
-const number = z.nullish(z.number());
-
-const orderSchema = z.object({
-  orderId: text,
-  type: text,
-  fromCurrency: text,
-  toCurrency: text,
-  fromAmount: number,
-  toAmount: number,
-  rate: number,
-  status: text,
-  orderDate: z.nullish(z.instanceof(Timestamp)),
-  paymentMethod: text,
-  paymentProofUrl: text,
-  paymentReference: text,
-  receiverAccount: text,
-  commission: number,
-  feePercent: number,
-  feeAmount: number,
-  totalPay: number,
-  notes: text,
-  adminPaymentProofUrl: text,
-  adminPaymentReference: text,
-  userId: text,
-  user: text,
-  paymentMethodId: text,
-});
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
@@ -91,7 +49,7 @@ export class ExchangeOrder {
   constructor(fields: Partial<ExchangeOrder> & { id: string }) {
     this.id = fields.id;
     this.orderId = fields.orderId ?? "";
-    this.type = fields.type ?? ORDER_TYPE_BUY;
+    this.type = fields.type ?? ORDER_TYPE.buy;
     this.fromCurrency = fields.fromCurrency ?? "";
     this.toCurrency = fields.toCurrency ?? "";
     this.fromAmount = fields.fromAmount ?? 0;
@@ -117,34 +75,34 @@ export class ExchangeOrder {
   static fromFirestore(
     snapshot: Pick<DocumentSnapshot, "id" | "data">,
   ): ExchangeOrder {
-    const result = z.safeParse(orderSchema, snapshot.data() ?? {});
-    if (!result.success)
-      throw new TypeError(
-        `Malformed order ${snapshot.id}: ${z.prettifyError(result.error)}`,
-      );
-    const d = result.data;
+    const d = readDocument(
+      exchangeOrderSchema,
+      "order",
+      snapshot.id,
+      snapshot.data(),
+    );
     return new ExchangeOrder({
       id: snapshot.id,
-      orderId: d.orderId ?? undefined,
-      type: d.type ?? undefined,
-      fromCurrency: d.fromCurrency ?? undefined,
-      toCurrency: d.toCurrency ?? undefined,
-      fromAmount: d.fromAmount ?? undefined,
-      toAmount: d.toAmount ?? undefined,
-      rate: d.rate ?? undefined,
-      status: d.status ?? undefined,
-      orderDate: d.orderDate ? d.orderDate.toDate() : null,
-      paymentMethod: d.paymentMethod ?? undefined,
-      paymentProofUrl: d.paymentProofUrl ?? null,
-      paymentReference: d.paymentReference ?? null,
-      receiverAccount: d.receiverAccount ?? null,
-      commission: d.commission ?? undefined,
-      feePercent: d.feePercent ?? undefined,
-      feeAmount: d.feeAmount ?? undefined,
-      totalPay: d.totalPay ?? undefined,
-      notes: d.notes ?? null,
-      adminPaymentProofUrl: d.adminPaymentProofUrl ?? null,
-      adminPaymentReference: d.adminPaymentReference ?? null,
+      orderId: d.orderId,
+      type: d.type,
+      fromCurrency: d.fromCurrency,
+      toCurrency: d.toCurrency,
+      fromAmount: d.fromAmount,
+      toAmount: d.toAmount,
+      rate: d.rate,
+      status: d.status,
+      orderDate: d.orderDate,
+      paymentMethod: d.paymentMethod,
+      paymentProofUrl: d.paymentProofUrl,
+      paymentReference: d.paymentReference,
+      receiverAccount: d.receiverAccount,
+      commission: d.commission,
+      feePercent: d.feePercent,
+      feeAmount: d.feeAmount,
+      totalPay: d.totalPay,
+      notes: d.notes,
+      adminPaymentProofUrl: d.adminPaymentProofUrl,
+      adminPaymentReference: d.adminPaymentReference,
     });
   }
 
@@ -157,7 +115,7 @@ export class ExchangeOrder {
 
   /** Whether the user buys the foreign currency. */
   get isBuy(): boolean {
-    return this.type === ORDER_TYPE_BUY;
+    return this.type === ORDER_TYPE.buy;
   }
 
   /** Whether the user may still cancel it. */

@@ -11,18 +11,18 @@ import type { FileStore } from "@/platform/backend/ports/file_store";
 import type { Functions } from "@/platform/backend/ports/functions";
 import type { LocalFile } from "@/platform/device/ports/local_files";
 import {
-  ExchangeOrder,
-  ORDERS_COLLECTION,
+  ACTIVE_ORDER_STATUSES,
+  EXCHANGE_ORDERS_COLLECTION,
   ORDER_STATUS,
-} from "@/features/orders/data/models/exchange_order";
+  PAYMENT_PROOFS_FOLDER,
+} from "@common/collections/exchange_orders";
+import { ExchangeOrder } from "@/features/orders/data/models/exchange_order";
 import {
   AccountSuspendedException,
   LimitExceededException,
   RetryWindowExpiredException,
 } from "./order_exceptions";
 
-/** The storage folder of payment screenshots: "payment_proofs/{userId}/{millis}.{extension}". */
-export const PAYMENT_PROOFS_FOLDER = "payment_proofs";
 /** How many of a user's orders the list follows. */
 export const USER_ORDERS_LIMIT = 50;
 
@@ -108,7 +108,7 @@ export class OrdersService {
     private readonly functions: Functions,
     private readonly now: () => number = Date.now,
   ) {
-    this._orders = firestore.collection(ORDERS_COLLECTION);
+    this._orders = firestore.collection(EXCHANGE_ORDERS_COLLECTION);
   }
 
   /** Creates a manual order through "createOrder" and answers its document id. */
@@ -216,7 +216,7 @@ export class OrdersService {
   async getActiveOrderCount(userId: string): Promise<number> {
     const count = await this._orders
       .where("userId", "==", userId)
-      .where("status", "in", [ORDER_STATUS.pending, ORDER_STATUS.processing])
+      .where("status", "in", ACTIVE_ORDER_STATUSES)
       .count();
     return count ?? 0;
   }

@@ -6,10 +6,8 @@ import {
   type DocumentStore,
   type Query,
 } from "@/platform/backend/ports/document_store";
-import {
-  PAYMENT_METHODS_COLLECTION,
-  PaymentMethodModel,
-} from "@/features/payment_methods/data/models/payment_method_model";
+import { PAYMENT_METHODS_COLLECTION } from "@common/collections/payment_methods";
+import { PaymentMethodModel } from "@/features/payment_methods/data/models/payment_method_model";
 
 /** How many ids one membership query takes; also the threshold of the chunked path. */
 export const METHOD_CHUNK_SIZE = MAX_IN_VALUES;
