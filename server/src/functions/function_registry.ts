@@ -144,11 +144,19 @@ const MAX_ISSUES_MESSAGE = 500;
 
 /** A short sentence naming where a request's data fails its schema, without quoting the data. */
 export function describeIssues(
-  issues: ReadonlyArray<{ path: PropertyKey[]; message: string }>,
+  issues: ReadonlyArray<{
+    path: PropertyKey[];
+    message: string;
+    keys?: readonly PropertyKey[];
+  }>,
 ): string {
   const parts = issues.map((issue) => {
     const at = issue.path.map(String).join(".");
-    return at ? `${at}: ${issue.message}` : issue.message;
+    // An unknown key is named, since the schemas' own message does not say which one.
+    const message = issue.keys?.length
+      ? `unknown keys ${issue.keys.map((k) => JSON.stringify(String(k))).join(", ")}`
+      : issue.message;
+    return at ? `${at}: ${message}` : message;
   });
   return `The request is not valid (${parts.join("; ")}).`.slice(
     0,

@@ -1,7 +1,7 @@
 import type { DocumentEngine } from "@common/engine_types";
 import type { OutgoingPush } from "../messaging/push_service";
 import type { FunctionRegistry } from "./function_registry";
-import { ORDER_FUNCTION_NAMES, orderFunctions } from "./order_functions";
+import { ORDER_FUNCTIONS } from "./order_functions";
 
 /** What the server's own functions may use besides their call context. */
 export interface FunctionServices {
@@ -19,9 +19,9 @@ export function registerFunctions(
   registry: FunctionRegistry,
   services: FunctionServices,
 ): void {
-  const orders = orderFunctions(services);
-  for (const name of ORDER_FUNCTION_NAMES)
-    registry.register(name, (data, call) =>
-      orders[name](data, call.auth?.uid ?? null),
+  for (const [name, fn] of Object.entries(ORDER_FUNCTIONS))
+    // Guests are refused by the registry before a handler runs, so `auth` is set here.
+    registry.register(name, fn.schema, (data, call) =>
+      fn.run(data, call.auth!.uid, services),
     );
 }

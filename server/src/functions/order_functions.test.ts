@@ -6,7 +6,8 @@ import { Timestamp, type WriteData } from "@common/values";
 import { paymentMethods, rates } from "../seed/seed_data";
 import { BKASH_CHECKOUTS_COLLECTION as CHECKOUTS_COLLECTION } from "@common/collections/bkash_checkouts";
 import { BKASH_RETRY_WINDOW_MS, checkoutIdOf } from "./bkash_checkouts";
-import { orderFunctions } from "./order_functions";
+import { callOrderFunction } from "./order_functions";
+import type { OrderFunctionEnv } from "./order_placement";
 import { ORDER_MESSAGES, activeOrderLimitMessage } from "./order_placement";
 
 const ORIGIN = "http://127.0.0.1:9999";
@@ -15,7 +16,15 @@ const USD_SELL = 120.75;
 
 let engine: MemoryEngine;
 let clock: { now: number };
-let fns: ReturnType<typeof orderFunctions>;
+let env: OrderFunctionEnv;
+const fns = {
+  createOrder: (data: unknown, uid: string | null) =>
+    callOrderFunction("createOrder", data, uid, env),
+  createBkashOrder: (data: unknown, uid: string | null) =>
+    callOrderFunction("createBkashOrder", data, uid, env),
+  retryBkashPayment: (data: unknown, uid: string | null) =>
+    callOrderFunction("retryBkashPayment", data, uid, env),
+};
 
 function put(path: string, data: WriteData): void {
   engine.commit([{ op: "set", path, data }]);
@@ -40,7 +49,7 @@ beforeEach(() => {
   });
   put("users/bob", { name: "Bob", status: "Active", kycStatus: "Pending" });
   put("users/sam", { name: "Sam", status: "Suspended", kycStatus: "Verified" });
-  fns = orderFunctions({
+  env = {
     docs: engine,
     publicOrigin: () => ORIGIN,
     now: () => clock.now,
@@ -50,7 +59,7 @@ beforeEach(() => {
         ? parsed.searchParams.get("path")
         : null;
     },
-  });
+  };
 });
 
 /** A manual BUY of USD by bank transfer, with the figures the sheet shows. */
@@ -195,7 +204,7 @@ describe("refusals write nothing", () => {
       "a guest",
       () => fns.createOrder(manualBuy(), null),
       "unauthenticated",
-      "You must be logged in to place an order.",
+      /signed in/,
     ],
     [
       "an unknown key",
@@ -211,45 +220,45 @@ describe("refusals write nothing", () => {
         return fns.createOrder(r, "alice");
       },
       "invalid-argument",
-      /"receiverAccount"/,
+      /receiverAccount/,
     ],
     [
       "a blank account",
       () =>
         fns.createOrder({ ...manualBuy(), receiverAccount: "   " }, "alice"),
       "invalid-argument",
-      /"receiverAccount"/,
+      /receiverAccount/,
     ],
     [
       "a text amount",
       () => fns.createOrder({ ...manualBuy(), fromAmount: "12000" }, "alice"),
       "invalid-argument",
-      /"fromAmount"/,
+      /fromAmount/,
     ],
     [
       "a negative amount",
       () => fns.createOrder({ ...manualBuy(), fromAmount: -5 }, "alice"),
       "invalid-argument",
-      /"fromAmount"/,
+      /fromAmount/,
     ],
     [
       "an over-long note",
       () =>
         fns.createOrder({ ...manualBuy(), notes: "x".repeat(1001) }, "alice"),
       "invalid-argument",
-      /"notes"/,
+      /notes/,
     ],
     [
       "not a map",
       () => fns.createOrder([1], "alice"),
       "invalid-argument",
-      /map/,
+      /not valid/,
     ],
     [
       "no BDT side",
       () => fns.createOrder({ ...manualBuy(), fromCurrency: "EUR" }, "alice"),
       "invalid-argument",
-      /"fromCurrency"/,
+      /fromCurrency/,
     ],
     [
       "a forged toAmount",
@@ -295,7 +304,7 @@ describe("refusals write nothing", () => {
       () =>
         fns.createOrder({ ...manualBuy(), paymentMethodId: "bkash" }, "alice"),
       "invalid-argument",
-      /"paymentMethodId"/,
+      /paymentMethodId/,
     ],
     [
       "an amount below the minimum",
@@ -320,7 +329,7 @@ describe("refusals write nothing", () => {
           "alice",
         ),
       "invalid-argument",
-      /"paymentProofUrl"/,
+      /paymentProofUrl/,
     ],
     [
       "a foreign link",
@@ -330,7 +339,7 @@ describe("refusals write nothing", () => {
           "alice",
         ),
       "invalid-argument",
-      /"paymentProofUrl"/,
+      /paymentProofUrl/,
     ],
     [
       "an unverified user",
@@ -384,7 +393,7 @@ describe("refusals write nothing", () => {
       "a bKash SELL",
       () => fns.createBkashOrder({ ...bkashBuy(), type: "SELL" }, "alice"),
       "invalid-argument",
-      /"type"/,
+      /type/,
     ],
     [
       "a manual method in the app checkout",
@@ -394,7 +403,7 @@ describe("refusals write nothing", () => {
           "alice",
         ),
       "invalid-argument",
-      /"paymentMethodId"/,
+      /paymentMethodId/,
     ],
     [
       "a charge that is not the total",
@@ -413,7 +422,7 @@ describe("refusals write nothing", () => {
           "alice",
         ),
       "invalid-argument",
-      /"paymentProofUrl"/,
+      /paymentProofUrl/,
     ],
   ];
 

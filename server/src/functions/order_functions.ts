@@ -1,59 +1,65 @@
+import { safeParse, type $ZodType, type output } from "zod/v4/core";
 import { StoreError } from "@common/errors";
-import { renewCheckout } from "./bkash_checkouts";
-import { placeOrder, type OrderFunctionEnv } from "./order_placement";
 import {
-  createBkashOrderRequest,
-  createOrderRequest,
-  parseRequest,
-  retryBkashPaymentRequest,
-} from "./order_requests";
+  CREATE_BKASH_ORDER_REQUEST,
+  CREATE_ORDER_REQUEST,
+  RETRY_BKASH_PAYMENT_REQUEST,
+} from "@common/order_requests";
+import { renewCheckout } from "./bkash_checkouts";
+import { describeIssues } from "./function_registry";
+import { placeOrder, type OrderFunctionEnv } from "./order_placement";
 
-/** The names of the order functions. */
-export const ORDER_FUNCTION_NAMES = [
-  "createOrder",
-  "createBkashOrder",
-  "retryBkashPayment",
-] as const;
+/** One order function: its request schema and its handler of checked data for a signed-in caller. */
+export interface OrderFunction<Schema extends $ZodType = $ZodType> {
+  schema: Schema;
+  run(data: output<Schema>, uid: string, env: OrderFunctionEnv): unknown;
+}
 
-/** One of the order functions' names. */
-export type OrderFunctionName = (typeof ORDER_FUNCTION_NAMES)[number];
+function orderFunction<Schema extends $ZodType>(
+  schema: Schema,
+  run: (data: output<Schema>, uid: string, env: OrderFunctionEnv) => unknown,
+): OrderFunction {
+  return { schema, run: run as OrderFunction["run"] };
+}
 
-/** An order function: the request map and the signed-in caller's id in, the answer out. */
-export type OrderFunction = (data: unknown, uid: string | null) => unknown;
+/** The three order functions by name; the server and the in-memory backend both run these. */
+export const ORDER_FUNCTIONS: Readonly<Record<string, OrderFunction>> = {
+  createOrder: orderFunction(CREATE_ORDER_REQUEST, (data, uid, env) =>
+    placeOrder("manual", data, uid, env),
+  ),
+  createBkashOrder: orderFunction(
+    CREATE_BKASH_ORDER_REQUEST,
+    (data, uid, env) => placeOrder("bkash", data, uid, env),
+  ),
+  retryBkashPayment: orderFunction(
+    RETRY_BKASH_PAYMENT_REQUEST,
+    (data, uid, env) => renewCheckout(data.docId, uid, env),
+  ),
+};
 
-function signedIn(uid: string | null): string {
+/**
+ * Calls an order function as the registry would: a guest is refused, the data is checked against
+ * the function's schema, then the handler runs. For backends that have no registry of their own.
+ */
+export function callOrderFunction(
+  name: string,
+  data: unknown,
+  uid: string | null,
+  env: OrderFunctionEnv,
+): unknown {
+  const fn = ORDER_FUNCTIONS[name];
+  if (!fn)
+    throw new StoreError("not-found", `There is no function named "${name}".`);
   if (uid === null)
     throw new StoreError(
       "unauthenticated",
-      "You must be logged in to place an order.",
+      "The function must be called while signed in.",
     );
-  return uid;
-}
-
-/** The three order functions over one backend's documents and files; the server and the in-memory backend both run these. */
-export function orderFunctions(
-  env: OrderFunctionEnv,
-): Record<OrderFunctionName, OrderFunction> {
-  return {
-    createOrder: (data, uid) =>
-      placeOrder(
-        "manual",
-        parseRequest(createOrderRequest, data),
-        signedIn(uid),
-        env,
-      ),
-    createBkashOrder: (data, uid) =>
-      placeOrder(
-        "bkash",
-        parseRequest(createBkashOrderRequest, data),
-        signedIn(uid),
-        env,
-      ),
-    retryBkashPayment: (data, uid) =>
-      renewCheckout(
-        parseRequest(retryBkashPaymentRequest, data).docId,
-        signedIn(uid),
-        env,
-      ),
-  };
+  const parsed = safeParse(fn.schema, data);
+  if (!parsed.success)
+    throw new StoreError(
+      "invalid-argument",
+      describeIssues(parsed.error.issues),
+    );
+  return fn.run(parsed.data, uid, env);
 }

@@ -27,7 +27,7 @@ import { KYC_STATUS } from "@common/collections/kyc_submissions";
 import type {
   CreateBkashOrderRequest,
   CreateOrderRequest,
-} from "./order_requests";
+} from "@common/order_requests";
 import {
   checkoutUrl,
   checkoutWrite,

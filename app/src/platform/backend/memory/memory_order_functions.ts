@@ -1,8 +1,9 @@
 import type { DocumentEngine } from "@common/engine_types";
 import {
-  ORDER_FUNCTION_NAMES,
-  orderFunctions,
+  ORDER_FUNCTIONS,
+  callOrderFunction,
 } from "../../../../../server/src/functions/order_functions";
+import type { OrderFunctionEnv } from "../../../../../server/src/functions/order_placement";
 import type { MemoryAuthClient } from "./memory_auth_client";
 import type { MemoryFileStore } from "./memory_file_store";
 import type { MemoryFunctions } from "./memory_services";
@@ -19,13 +20,13 @@ export function registerMemoryOrderFunctions(
     auth: MemoryAuthClient;
   },
 ): void {
-  const handlers = orderFunctions({
+  const env: OrderFunctionEnv = {
     docs: parts.engine,
     objectOfDownloadUrl: (url) => parts.files.objectOfDownloadUrl(url),
     publicOrigin: () => MEMORY_ORIGIN,
-  });
-  for (const name of ORDER_FUNCTION_NAMES)
+  };
+  for (const name of Object.keys(ORDER_FUNCTIONS))
     functions.register(name, (data) =>
-      handlers[name](data, parts.auth.currentUser?.uid ?? null),
+      callOrderFunction(name, data, parts.auth.currentUser?.uid ?? null, env),
     );
 }
