@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { AsyncValue } from "@/core/utils/async_value";
 import type { AuthUser } from "@/platform/backend/ports/auth_client";
+import type { SessionState } from "@/features/auth/presentation/providers/session_providers";
 import { appRedirect } from "./app_redirect";
 
 const user: AuthUser = {
@@ -15,23 +16,23 @@ const user: AuthUser = {
   lastSignInTime: 0,
 };
 
-const states = {
-  loading: AsyncValue.loading<AuthUser | null>(),
-  signedOut: AsyncValue.data<AuthUser | null>(null),
-  signedIn: AsyncValue.data<AuthUser | null>(user),
-  reloadingSignedIn: AsyncValue.loading<AuthUser | null>({ value: user }),
-  failed: AsyncValue.error<AuthUser | null>(new Error("boom")),
+const states: Record<string, SessionState> = {
+  unknown: { status: "unknown" },
+  signedOut: { status: "signedOut" },
+  signedIn: { status: "signedIn", user, profile: AsyncValue.data(null) },
+  signingIn: { status: "signingIn" },
+  refused: { status: "refused", message: "Suspended." },
 };
 
 describe("appRedirect", () => {
-  // Each row: location, then the outcome for loading, signed out, signed in, loading with a user, failed.
+  // Each row: location, then the outcome for unknown, signed out, signed in, signing in, refused.
   it.each([
     ["/", [null, null, null, null, null]],
     ["/home", ["/", null, null, null, null]],
-    ["/auth", ["/", null, "/home", "/home", null]],
-    ["/auth/phone", ["/", null, "/home", "/home", null]],
-    ["/auth/forgot", ["/", null, "/home", "/home", null]],
-    ["/auth/other", ["/", "/", "/home", "/home", "/"]],
+    ["/auth", ["/", null, "/home", null, null]],
+    ["/auth/phone", ["/", null, "/home", null, null]],
+    ["/auth/forgot", ["/", null, "/home", null, null]],
+    ["/auth/other", ["/", "/", "/home", null, "/"]],
     ["/authx", ["/", "/", null, null, "/"]],
     ["/orders", ["/", "/", null, null, "/"]],
     ["/orders/abc", ["/", "/", null, null, "/"]],
@@ -49,7 +50,7 @@ describe("appRedirect", () => {
 
   it("logs the decision once the sign-in state is known, and not while it loads", () => {
     const log = vi.fn();
-    appRedirect(states.loading, "/orders", log);
+    appRedirect(states.unknown, "/orders", log);
     expect(log).not.toHaveBeenCalled();
     appRedirect(states.signedIn, "/auth", log);
     appRedirect(states.signedOut, "/orders", log);

@@ -11,12 +11,11 @@ import {
   type RouteObject,
 } from "react-router";
 import { appStore, type AppStore } from "@/core/providers/app_store";
-import { authStateChangesProvider } from "@/core/providers/backend_providers";
 import { appLogger } from "@/core/services/app_logger";
 import { AppLockGate } from "@/core/widgets/app_lock_gate";
 import { ErrorView } from "@/core/widgets/error_view";
 import { UpdateGate } from "@/core/widgets/update_gate";
-import { signInInProgressProvider } from "@/features/auth/presentation/providers/auth_providers";
+import { sessionProvider } from "@/features/auth/presentation/providers/session_providers";
 import { authRoutes } from "@/features/auth/presentation/auth_routes";
 import { chatRoutes } from "@/features/chat/presentation/chat_routes";
 import { homeRoutes } from "@/features/home/presentation/home_routes";
@@ -32,7 +31,6 @@ import { limitRedirects, RedirectLimitError } from "./redirect_chain";
 import { NotFoundScreen } from "./not_found_screen";
 import { RootNavigator } from "./root_navigator";
 import type { RouteEntry } from "./route_entry";
-import { isSignInPath } from "./routes";
 
 function withoutTrailingSlash(path: string): string {
   return path.length > 1 && path.endsWith("/") ? path.slice(0, -1) : path;
@@ -106,10 +104,7 @@ export function createAppRouter({
   log = (line) => appLogger.info(line),
 }: AppRouterOptions) {
   const decide = limitRedirects((location) => {
-    // A sign-in screen finishing a sign-in (which may still be refused) keeps its page until it is done.
-    if (store.get(signInInProgressProvider) && isSignInPath(location))
-      return null;
-    return appRedirect(store.get(authStateChangesProvider), location, log);
+    return appRedirect(store.get(sessionProvider), location, log);
   });
   const guard = ({ request }: LoaderFunctionArgs) => {
     const target = decide(withoutTrailingSlash(new URL(request.url).pathname));
@@ -132,7 +127,6 @@ export function createAppRouter({
     : createBrowserRouter(routes);
   const refresh = new AuthChangeNotifier(store);
   refresh.addListener(() => void router.revalidate());
-  store.sub(signInInProgressProvider, () => void router.revalidate());
   return router;
 }
 

@@ -1,15 +1,18 @@
 import type { createStore } from "jotai";
-import { authStateChangesProvider } from "@/core/providers/backend_providers";
+import { sessionProvider } from "@/features/auth/presentation/providers/session_providers";
 
 type HolderStore = ReturnType<typeof createStore>;
 
-/** Tells its listeners about every new sign-in state (loading and error values included). */
+/**
+ * Tells its listeners about every new session state, which changes with every sign-in state
+ * (loading and error values included) and with every sign-in attempt.
+ */
 export class AuthChangeNotifier {
   readonly #listeners = new Set<() => void>();
 
-  /** Subscribes to the sign-in state of `store` for the rest of the run. */
+  /** Subscribes to the session state of `store` for the rest of the run. */
   constructor(store: HolderStore) {
-    store.sub(authStateChangesProvider, () => {
+    store.sub(sessionProvider, () => {
       for (const listener of [...this.#listeners]) listener();
     });
   }

@@ -46,9 +46,3 @@ export const currentUserProfileProvider = streamHolder<UserModel | null>(
     return get(authServiceProvider).watchUser(userId);
   },
 );
-
-/**
- * True while a sign-in screen completes a sign-in: the account may still be refused (missing or
- * suspended profile) or the screen may navigate on its own, so the router keeps the sign-in page.
- */
-export const signInInProgressProvider = atom(false);

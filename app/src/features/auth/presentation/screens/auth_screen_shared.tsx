@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { useStore } from "jotai";
 import { LoadingButton } from "@/core/widgets/loading_button";
 import { usePageStack } from "@/routing/root_navigator";
-import { signInInProgressProvider } from "@/features/auth/presentation/providers/auth_providers";
+import { runSignIn } from "@/features/auth/presentation/providers/session_providers";
 import {
   AuthCancelledException,
   AuthException,
@@ -28,7 +28,7 @@ export interface AuthAttempts {
   /** Shows a failure in the snack bar while the screen is still shown. */
   showError: (message: string) => void;
   /**
-   * Runs `operation` with its button loading and sign-in marked in progress; a failure shows its
+   * Runs `operation` with its button loading, as the session's sign-in; a failure shows its
    * sentence (or `fallbackError`), a closed Google picker shows nothing.
    */
   attempt: (
@@ -52,15 +52,12 @@ export function useAuthAttempts(isShown: () => boolean): AuthAttempts {
     fallbackError,
   ) => {
     setLoading(true);
-    // Keeps the router's guard from moving the page away before the operation has finished.
-    store.set(signInInProgressProvider, true);
     try {
-      await operation();
+      await runSignIn(store, operation);
     } catch (error) {
       if (error instanceof AuthCancelledException) return;
       showError(error instanceof AuthException ? error.message : fallbackError);
     } finally {
-      store.set(signInInProgressProvider, false);
       if (isShown()) setLoading(false);
     }
   };
