@@ -6,6 +6,7 @@ import type { Write } from "@common/engine_types";
 import type { QuerySpec } from "@common/query";
 import { Timestamp, increment, serverTimestamp } from "@common/values";
 import { openDocStore } from "../server/src/docstore/sqlite_store";
+import { benchFanout, benchIdenticalListeners } from "./ws_fanout";
 import { benchWsDeliveryLatency } from "./ws_latency";
 import type { SqliteDocStore } from "../server/src/docstore/sqlite_store";
 
@@ -298,7 +299,9 @@ async function main(): Promise<void> {
       ...benchEqualityQuery(store),
       ...(await benchListenerLatency(store)),
       ...benchBatchThroughput(store),
+      ...(await benchIdenticalListeners(store)),
       ...(await benchWsDeliveryLatency()),
+      ...(await benchFanout()),
     ];
     printTable(figures);
   } finally {

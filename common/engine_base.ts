@@ -23,6 +23,7 @@ export abstract class ListeningEngine implements DocumentEngine {
   private readonly hub = new ListenerHub({
     get: (path) => this.get(path),
     query: (spec) => this.query(spec),
+    copy: this.copiesForListeners() ? (doc) => this.copyDoc(doc) : undefined,
   });
   private closed = false;
 
@@ -83,6 +84,16 @@ export abstract class ListeningEngine implements DocumentEngine {
     writes: readonly Write[],
     options: CommitOptions | undefined,
   ): { writeTime: Timestamp; plan: CommitPlan };
+
+  /** Whether each listener gets its own copy of a shared result (callers may change what they get). */
+  protected copiesForListeners(): boolean {
+    return false;
+  }
+
+  /** A copy of a document that a caller may change freely. */
+  protected copyDoc(doc: StoredDoc): StoredDoc {
+    return doc;
+  }
 
   /** Frees the engine's own resources once, when it closes. */
   protected release(): void {}

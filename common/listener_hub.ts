@@ -21,24 +21,42 @@ export interface DocChange {
 export interface HubSource {
   get(path: string): StoredDoc | null;
   query(spec: QuerySpec): StoredDoc[];
+  /**
+   * Copies a document for one listener, for a store whose callers may change what they get; without
+   * it, listeners on the same document or query all receive the very same objects.
+   */
+  copy?(doc: StoredDoc): StoredDoc;
 }
 
+/** One caller's listener on a shared evaluation. */
+interface Subscriber<T> {
+  listener: Listener<T>;
+  active: boolean;
+  /** Set until the listener's first snapshot has been delivered. */
+  initialPending: boolean;
+}
+
+/** Every listener on one document path, evaluated once per change for all of them. */
 interface DocEntry {
   kind: "doc";
   path: string;
-  listener: Listener<StoredDoc | null>;
-  active: boolean;
-  initialPending: boolean;
+  subscribers: Set<Subscriber<StoredDoc | null>>;
+  /** Whether `current` and `lastUpdate` hold the document as it is now. */
+  fresh: boolean;
+  current: StoredDoc | null;
   /** The update time in microseconds of the last delivered snapshot, or -1 when it was null. */
   lastUpdate: number;
 }
 
+/** Every listener on one query (the same query, value for value), evaluated once per change for all of them. */
 interface QueryEntry {
   kind: "query";
+  key: string;
   spec: QuerySpec;
-  listener: Listener<StoredDoc[]>;
-  active: boolean;
-  initialPending: boolean;
+  subscribers: Set<Subscriber<StoredDoc[]>>;
+  /** Whether `current` and `last` hold the result as it is now. */
+  fresh: boolean;
+  current: StoredDoc[];
   last: { path: string; update: number }[];
   lastPaths: Set<string>;
   /** Where the entry is indexed: an equality field and its value keys, or none. */
@@ -56,7 +74,8 @@ interface CollectionListeners {
 /**
  * Live listeners of one store. A commit re-evaluates only the listeners it can affect: document
  * listeners by path, query listeners by collection and by the value of one equality or membership
- * filter, so a write to one user's document leaves other users' listeners alone.
+ * filter, so a write to one user's document leaves other users' listeners alone. Listeners on the
+ * same document or on identical queries share one evaluation per change and receive the same result.
  *
  * Delivery: the first snapshot comes on a microtask after `listen*` returns (so the caller has its
  * unsubscribe function first); later snapshots come synchronously at the end of the commit, and
@@ -64,7 +83,8 @@ interface CollectionListeners {
  * is delivered after the current round.
  */
 export class ListenerHub {
-  private readonly docs = new Map<string, Set<DocEntry>>();
+  private readonly docs = new Map<string, DocEntry>();
+  private readonly queries = new Map<string, QueryEntry>();
   private readonly collections = new Map<string, CollectionListeners>();
   private readonly queue: DocChange[][] = [];
   private draining = false;
@@ -85,50 +105,60 @@ export class ListenerHub {
     path: string,
     listener: Listener<StoredDoc | null>,
   ): Unsubscribe {
-    const entry: DocEntry = {
-      kind: "doc",
-      path,
+    let entry = this.docs.get(path);
+    if (!entry) {
+      entry = {
+        kind: "doc",
+        path,
+        subscribers: new Set(),
+        fresh: false,
+        current: null,
+        lastUpdate: -2,
+      };
+      this.docs.set(path, entry);
+    }
+    const sub: Subscriber<StoredDoc | null> = {
       listener,
       active: true,
       initialPending: true,
-      lastUpdate: -2,
     };
-    let set = this.docs.get(path);
-    if (!set) this.docs.set(path, (set = new Set()));
-    set.add(entry);
-    queueMicrotask(() => this.initial(entry));
-    return () => this.removeDoc(entry);
+    entry.subscribers.add(sub);
+    const shared = entry;
+    queueMicrotask(() => this.initialDoc(shared, sub));
+    return () => this.removeDoc(shared, sub);
   }
 
   /** Listens to a query; throws `invalid-argument` at once for an invalid query. */
   listenQuery(spec: QuerySpec, listener: Listener<StoredDoc[]>): Unsubscribe {
     validateQuery(spec);
-    const { field, keys } = chooseIndex(spec);
-    const entry: QueryEntry = {
-      kind: "query",
-      spec,
+    const key = querySignature(spec);
+    let entry = this.queries.get(key);
+    if (!entry) {
+      const { field, keys } = chooseIndex(spec);
+      entry = {
+        kind: "query",
+        key,
+        spec,
+        subscribers: new Set(),
+        fresh: false,
+        current: [],
+        last: [],
+        lastPaths: new Set(),
+        indexField: field,
+        indexKeys: keys,
+      };
+      this.queries.set(key, entry);
+      this.index(entry);
+    }
+    const sub: Subscriber<StoredDoc[]> = {
       listener,
       active: true,
       initialPending: true,
-      last: [],
-      lastPaths: new Set(),
-      indexField: field,
-      indexKeys: keys,
     };
-    const coll = this.collection(spec.collection);
-    if (field === null) {
-      coll.unindexed.add(entry);
-    } else {
-      let byKey = coll.byField.get(field);
-      if (!byKey) coll.byField.set(field, (byKey = new Map()));
-      for (const key of keys) {
-        let set = byKey.get(key);
-        if (!set) byKey.set(key, (set = new Set()));
-        set.add(entry);
-      }
-    }
-    queueMicrotask(() => this.initial(entry));
-    return () => this.removeQuery(entry);
+    entry.subscribers.add(sub);
+    const shared = entry;
+    queueMicrotask(() => this.initialQuery(shared, sub));
+    return () => this.removeQuery(shared, sub);
   }
 
   /** Delivers what one commit changed to the listeners it can affect. */
@@ -149,6 +179,7 @@ export class ListenerHub {
   close(): void {
     this.closed = true;
     this.docs.clear();
+    this.queries.clear();
     this.collections.clear();
     this.queue.length = 0;
   }
@@ -163,19 +194,41 @@ export class ListenerHub {
     return coll;
   }
 
-  private initial(entry: DocEntry | QueryEntry): void {
-    if (!entry.active || this.closed) return;
-    entry.initialPending = false;
-    if (entry.kind === "doc") this.evaluateDoc(entry, true);
-    else this.evaluateQuery(entry, true);
+  private index(entry: QueryEntry): void {
+    const coll = this.collection(entry.spec.collection);
+    if (entry.indexField === null) {
+      coll.unindexed.add(entry);
+      return;
+    }
+    let byKey = coll.byField.get(entry.indexField);
+    if (!byKey) coll.byField.set(entry.indexField, (byKey = new Map()));
+    for (const key of entry.indexKeys) {
+      let set = byKey.get(key);
+      if (!set) byKey.set(key, (set = new Set()));
+      set.add(entry);
+    }
+  }
+
+  private initialDoc(entry: DocEntry, sub: Subscriber<StoredDoc | null>): void {
+    if (!sub.active || this.closed) return;
+    sub.initialPending = false;
+    if (!entry.fresh && !this.evaluateDoc(entry)) return;
+    this.call(() => sub.listener.next(this.ownDoc(entry.current)));
+  }
+
+  private initialQuery(entry: QueryEntry, sub: Subscriber<StoredDoc[]>): void {
+    if (!sub.active || this.closed) return;
+    sub.initialPending = false;
+    if (!entry.fresh && !this.evaluateQuery(entry)) return;
+    this.call(() => sub.listener.next(this.ownDocs(entry.current)));
   }
 
   private deliver(changes: DocChange[]): void {
     const docTargets = new Set<DocEntry>();
     const queryTargets = new Set<QueryEntry>();
     for (const change of changes) {
-      const docSet = this.docs.get(change.path);
-      if (docSet) for (const e of docSet) docTargets.add(e);
+      const doc = this.docs.get(change.path);
+      if (doc) docTargets.add(doc);
       const { parent, id } = parentAndId(change.path);
       const coll = this.collections.get(parent);
       if (!coll) continue;
@@ -192,53 +245,94 @@ export class ListenerHub {
         }
       }
     }
-    for (const e of docTargets)
-      if (e.active && !e.initialPending && !this.closed)
-        this.evaluateDoc(e, false);
-    for (const e of queryTargets)
-      if (e.active && !e.initialPending && !this.closed)
-        this.evaluateQuery(e, false);
+    for (const e of docTargets) {
+      if (this.closed) return;
+      if (!hasDelivered(e.subscribers)) {
+        // Nobody has a result yet: the first snapshots will read the document afresh.
+        e.fresh = false;
+        continue;
+      }
+      const before = e.lastUpdate;
+      if (this.evaluateDoc(e) && e.lastUpdate !== before)
+        this.broadcast(e.subscribers, () => this.ownDoc(e.current));
+    }
+    for (const e of queryTargets) {
+      if (this.closed) return;
+      if (!hasDelivered(e.subscribers)) {
+        e.fresh = false;
+        continue;
+      }
+      const before = e.last;
+      if (this.evaluateQuery(e) && !sameResult(before, e.last))
+        this.broadcast(e.subscribers, () => this.ownDocs(e.current));
+    }
   }
 
-  private evaluateDoc(entry: DocEntry, first: boolean): void {
-    let doc: StoredDoc | null;
-    try {
-      this.evaluations++;
-      doc = this.source.get(entry.path);
-    } catch (error) {
-      this.fail(entry, error);
-      return;
+  /** Hands a new result to every listener that already has its first one. */
+  private broadcast<T>(subscribers: Set<Subscriber<T>>, value: () => T): void {
+    // A Set may be iterated while callbacks remove listeners; ones added meanwhile wait for their first snapshot.
+    for (const sub of subscribers) {
+      if (!sub.active || sub.initialPending || this.closed) continue;
+      try {
+        sub.listener.next(value());
+      } catch (error) {
+        this.onCallbackError(error);
+      }
     }
-    const update = doc ? doc.updateTime.toMicros() : -1;
-    if (!first && update === entry.lastUpdate) return;
-    entry.lastUpdate = update;
-    this.call(() => entry.listener.next(doc));
   }
 
-  private evaluateQuery(entry: QueryEntry, first: boolean): void {
-    let docs: StoredDoc[];
+  private ownDoc(doc: StoredDoc | null): StoredDoc | null {
+    return doc && this.source.copy ? this.source.copy(doc) : doc;
+  }
+
+  private ownDocs(docs: StoredDoc[]): StoredDoc[] {
+    const copy = this.source.copy;
+    return copy ? docs.map((d) => copy(d)) : docs;
+  }
+
+  /** Reads the document for its listeners; false when reading failed and the listeners ended. */
+  private evaluateDoc(entry: DocEntry): boolean {
     try {
       this.evaluations++;
-      docs = this.source.query(entry.spec);
+      entry.current = this.source.get(entry.path);
     } catch (error) {
       this.fail(entry, error);
-      return;
+      return false;
     }
-    const next = docs.map((d) => ({
+    entry.lastUpdate = entry.current ? entry.current.updateTime.toMicros() : -1;
+    entry.fresh = true;
+    return true;
+  }
+
+  /** Runs the query for its listeners; false when it failed and the listeners ended. */
+  private evaluateQuery(entry: QueryEntry): boolean {
+    try {
+      this.evaluations++;
+      entry.current = this.source.query(entry.spec);
+    } catch (error) {
+      this.fail(entry, error);
+      return false;
+    }
+    entry.last = entry.current.map((d) => ({
       path: d.path,
       update: d.updateTime.toMicros(),
     }));
-    if (!first && sameResult(entry.last, next)) return;
-    entry.last = next;
-    entry.lastPaths = new Set(next.map((d) => d.path));
-    this.call(() => entry.listener.next(docs));
+    entry.lastPaths = new Set(entry.last.map((d) => d.path));
+    entry.fresh = true;
+    return true;
   }
 
+  /** Ends every listener of an entry with the error. */
   private fail(entry: DocEntry | QueryEntry, error: unknown): void {
-    if (entry.kind === "doc") this.removeDoc(entry);
-    else this.removeQuery(entry);
     const err = error instanceof Error ? error : new Error(String(error));
-    this.call(() => entry.listener.error(err));
+    const subscribers = [...entry.subscribers] as Subscriber<unknown>[];
+    if (entry.kind === "doc") this.dropDoc(entry);
+    else this.dropQuery(entry);
+    for (const sub of subscribers) {
+      if (!sub.active) continue;
+      sub.active = false;
+      this.call(() => sub.listener.error(err));
+    }
   }
 
   private call(fn: () => void): void {
@@ -249,18 +343,29 @@ export class ListenerHub {
     }
   }
 
-  private removeDoc(entry: DocEntry): void {
-    if (!entry.active) return;
-    entry.active = false;
-    const set = this.docs.get(entry.path);
-    if (!set) return;
-    set.delete(entry);
-    if (set.size === 0) this.docs.delete(entry.path);
+  private removeDoc(entry: DocEntry, sub: Subscriber<StoredDoc | null>): void {
+    if (!sub.active) return;
+    sub.active = false;
+    entry.subscribers.delete(sub);
+    if (entry.subscribers.size === 0) this.dropDoc(entry);
   }
 
-  private removeQuery(entry: QueryEntry): void {
-    if (!entry.active) return;
-    entry.active = false;
+  private dropDoc(entry: DocEntry): void {
+    entry.subscribers.clear();
+    if (this.docs.get(entry.path) === entry) this.docs.delete(entry.path);
+  }
+
+  private removeQuery(entry: QueryEntry, sub: Subscriber<StoredDoc[]>): void {
+    if (!sub.active) return;
+    sub.active = false;
+    entry.subscribers.delete(sub);
+    if (entry.subscribers.size === 0) this.dropQuery(entry);
+  }
+
+  private dropQuery(entry: QueryEntry): void {
+    entry.subscribers.clear();
+    if (this.queries.get(entry.key) !== entry) return;
+    this.queries.delete(entry.key);
     const coll = this.collections.get(entry.spec.collection);
     if (!coll) return;
     if (entry.indexField === null) {
@@ -280,6 +385,34 @@ export class ListenerHub {
     if (coll.unindexed.size === 0 && coll.byField.size === 0)
       this.collections.delete(entry.spec.collection);
   }
+}
+
+/** Whether any listener has received its first snapshot (and so waits for changes). */
+function hasDelivered<T>(subscribers: Set<Subscriber<T>>): boolean {
+  for (const sub of subscribers) if (!sub.initialPending) return true;
+  return false;
+}
+
+/** A string that is the same for exactly the queries that select the same documents in the same order. */
+export function querySignature(spec: QuerySpec): string {
+  return JSON.stringify([
+    spec.collection,
+    (spec.where ?? []).map((f) => [
+      f.field,
+      f.op,
+      f.op === "in" ? f.value.map(valueKey) : valueKey(f.value),
+    ]),
+    spec.orderBy ? [spec.orderBy.field, spec.orderBy.direction] : null,
+    spec.limit ?? null,
+    spec.startAfter
+      ? [
+          spec.startAfter.id,
+          spec.startAfter.value === undefined
+            ? null
+            : valueKey(spec.startAfter.value),
+        ]
+      : null,
+  ]);
 }
 
 /** Picks the filter a query listener is indexed by: an equality filter first, else a membership filter. */

@@ -31,6 +31,14 @@ export class MemoryEngine extends ListeningEngine {
   private readonly docs = new Map<string, StoredDoc>();
   private readonly byCollection = new Map<string, Map<string, StoredDoc>>();
 
+  protected override copiesForListeners(): boolean {
+    return true;
+  }
+
+  protected override copyDoc(doc: StoredDoc): StoredDoc {
+    return cloneDoc(doc);
+  }
+
   get(path: string): StoredDoc | null {
     this.checkOpen();
     checkDocumentPath(path);

@@ -88,3 +88,7 @@ export interface PushMessage {
 
 /** WebSocket close code used when a session ends. */
 export const CLOSE_SESSION_ENDED = 4001;
+/** WebSocket close code for a client that fell too far behind reading what the server sent. */
+export const CLOSE_TOO_SLOW = 4002;
+/** WebSocket close code ("try again later") when an address already holds too many connections. */
+export const CLOSE_TRY_AGAIN_LATER = 1013;

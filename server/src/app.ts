@@ -4,10 +4,14 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import websocket from "@fastify/websocket";
 import fastifyStatic from "@fastify/static";
 import { MAX_MESSAGE_BYTES } from "@common/protocol";
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  type ConnectionLimits,
+} from "./api/connection_limits";
 import { ConnectionRegistry } from "./connections";
 import type { ServerContext, SessionVerifier } from "./context";
 import { openDocStore } from "./docstore/sqlite_store";
-import { wsRoutes } from "./api/ws_routes";
+import { onWebSocketError, wsRoutes } from "./api/ws_routes";
 import { storageRoutes } from "./storage/storage_routes";
 import { FileStore } from "./storage/file_store";
 import { AccountsService } from "./auth/accounts_service";
@@ -43,6 +47,8 @@ export interface ServerOptions {
   webRoot?: string;
   /** The origin printed and mailed in links; taken from the listening address when absent. */
   publicOrigin?: string;
+  /** Overrides of the per-client limits (tests and benchmarks raise or lower them). */
+  limits?: Partial<ConnectionLimits>;
 }
 
 /** The services of a built server beside the shared context. */
@@ -118,6 +124,7 @@ export async function buildServer(
     docs,
     sessions,
     connections,
+    limits: { ...DEFAULT_CONNECTION_LIMITS, ...options.limits },
     logger: app.log,
     publicOrigin,
   };
@@ -143,7 +150,11 @@ export async function buildServer(
     accounts.close();
     crash.close();
   });
-  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  await app.register(websocket, {
+    options: { maxPayload: MAX_MESSAGE_BYTES },
+    errorHandler: (error, socket, request) =>
+      onWebSocketError(error, socket, request.log),
+  });
   await app.register(async (scope) => wsRoutes(scope, ctx));
   await app.register(async (scope) => storageRoutes(scope, ctx, files));
   await app.register(async (scope) =>

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { DocumentEngine } from "@common/engine_types";
+import type { ConnectionLimits } from "./api/connection_limits";
 import type { ConnectionRegistry } from "./connections";
 
 /** Who is calling: a signed-in account and whether it is the operator. */
@@ -25,6 +26,8 @@ export interface ServerContext {
   docs: DocumentEngine;
   sessions: SessionVerifier;
   connections: ConnectionRegistry;
+  /** What one WebSocket client may hold. */
+  limits: Readonly<ConnectionLimits>;
   logger: FastifyBaseLogger;
   /** The origin the server is reached at, such as "http://127.0.0.1:8080" (for links it prints or mails). */
   publicOrigin: () => string;

@@ -34,6 +34,10 @@ export interface MessageSocket {
   close(code: number, reason: string): void;
   /** Whether the socket can still carry messages. */
   isOpen(): boolean;
+  /** Bytes handed to the socket and not yet sent. */
+  queuedBytes(): number;
+  /** Drops the connection at once, without a closing handshake the peer would not read. */
+  terminate(): void;
 }
 
 /** The snapshot of a document on the wire. */
@@ -47,6 +51,31 @@ export function toWireDoc(path: string, doc: StoredDoc | null): WireDoc {
     createTime: doc.createTime.toMicros(),
     updateTime: doc.updateTime.toMicros(),
   };
+}
+
+/**
+ * The JSON of results that many listeners share, encoded once: the hub hands every listener on
+ * the same query or document the same objects.
+ */
+const encodedResults = new WeakMap<object, string>();
+
+function encodedDocs(docs: StoredDoc[]): string {
+  let text = encodedResults.get(docs);
+  if (text === undefined) {
+    text = JSON.stringify(docs.map((d) => toWireDoc(d.path, d)));
+    encodedResults.set(docs, text);
+  }
+  return text;
+}
+
+function encodedDoc(path: string, doc: StoredDoc | null): string {
+  if (doc === null) return JSON.stringify(toWireDoc(path, null));
+  let text = encodedResults.get(doc);
+  if (text === undefined) {
+    text = JSON.stringify(toWireDoc(path, doc));
+    encodedResults.set(doc, text);
+  }
+  return text;
 }
 
 /** One live listener of a connection. */
@@ -86,7 +115,22 @@ export class DocConnection implements ClientConnection {
   }
 
   send(message: ServerMessage): void {
-    if (this.socket.isOpen()) this.socket.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
+  }
+
+  /** Sends one encoded message, or drops a client that has stopped reading what it was sent. */
+  private sendText(text: string): void {
+    if (!this.socket.isOpen()) return;
+    if (this.socket.queuedBytes() > this.ctx.limits.maxQueuedBytes) {
+      this.ctx.logger.warn(
+        { connection: this.id, queuedBytes: this.socket.queuedBytes() },
+        "websocket dropped: the client stopped reading",
+      );
+      this.dispose();
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(text);
   }
 
   close(code: number, reason: string): void {
@@ -183,6 +227,11 @@ export class DocConnection implements ClientConnection {
             "invalid-argument",
             "A listener with this id is already active.",
           );
+        if (this.listeners.size >= this.ctx.limits.maxListeners)
+          throw new StoreError(
+            "resource-exhausted",
+            `A connection may hold at most ${this.ctx.limits.maxListeners} live listeners; stop one first.`,
+          );
         return "path" in message
           ? this.listenDocument(message.id, message.path)
           : this.listenQuery(message.id, message.query);
@@ -192,6 +241,14 @@ export class DocConnection implements ClientConnection {
       case "ping":
         return this.send({ t: "ok", id: message.id });
       case "push-register":
+        if (
+          !this.pushTokens.has(message.token) &&
+          this.pushTokens.size >= this.ctx.limits.maxPushTokens
+        )
+          throw new StoreError(
+            "resource-exhausted",
+            `A connection may declare at most ${this.ctx.limits.maxPushTokens} push tokens.`,
+          );
         this.pushTokens.add(message.token);
         return this.send({ t: "ok", id: message.id });
     }
@@ -285,7 +342,10 @@ export class DocConnection implements ClientConnection {
                 "permission-denied",
                 PERMISSION_DENIED_MESSAGE,
               );
-            this.send({ t: "snapshot", id, doc: toWireDoc(path, doc) });
+            // The same text as `send` would make of { t, id, doc }.
+            this.sendText(
+              `{"t":"snapshot","id":${id},"doc":${encodedDoc(path, doc)}}`,
+            );
           },
           error: (error) => this.endWithError(id, error),
         }),
@@ -345,11 +405,9 @@ export class DocConnection implements ClientConnection {
               "permission-denied",
               PERMISSION_DENIED_MESSAGE,
             );
-          this.send({
-            t: "snapshot",
-            id,
-            docs: docs.map((d) => toWireDoc(d.path, d)),
-          });
+          this.sendText(
+            `{"t":"snapshot","id":${id},"docs":${encodedDocs(docs)}}`,
+          );
         },
         error: (error) => this.endWithError(id, error),
       }),

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WS_PATH } from "@common/protocol";
-import { buildServer, type BuiltServer } from "../app";
+import { buildServer, type BuiltServer, type ServerOptions } from "../app";
 import { TestSessions } from "./test_sessions";
 
 /** A real server on a temporary data folder and a free loopback port, with minted sessions. */
@@ -17,15 +17,24 @@ export interface TestServer extends BuiltServer {
   close(): Promise<void>;
 }
 
-/** Starts a server for a test; pass `dataDir` to reopen an existing folder. */
+/** Starts a server for a test; pass `dataDir` to reopen an existing folder, `logger` to read its log. */
 export async function startTestServer(
-  options: { dataDir?: string } = {},
+  options: {
+    dataDir?: string;
+    logger?: ServerOptions["logger"];
+    limits?: ServerOptions["limits"];
+  } = {},
 ): Promise<TestServer> {
   const owned = options.dataDir === undefined;
   const dataDir =
     options.dataDir ?? mkdtempSync(join(tmpdir(), "corvane-test-"));
   const sessions = new TestSessions();
-  const built = await buildServer({ dataDir, sessions, logger: false });
+  const built = await buildServer({
+    dataDir,
+    sessions,
+    logger: options.logger ?? false,
+    limits: options.limits,
+  });
   await built.app.listen({ host: "127.0.0.1", port: 0 });
   const address = built.app.server.address();
   if (!address || typeof address !== "object")
