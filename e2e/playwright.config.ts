@@ -21,6 +21,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
+    // Signed-in users without the notification permission are held on its page; tests of that
+    // page open a context without it.
+    permissions: ["notifications"],
     baseURL: process.env.CORVANE_E2E_BASE_URL,
     trace: "off",
     launchOptions: {

@@ -1,5 +1,6 @@
 import type { CollectionRule, WriteArgs } from "./collection_rule";
 import { USERS_COLLECTION } from "./users";
+import { Timestamp } from "@common/values";
 import { fields, isSelf, onlyFields } from "./rule_support";
 
 /** The push tokens of one account's devices, one document per token under its profile. */
@@ -13,12 +14,24 @@ export function fcmTokensPath(uid: string): string {
 /** The fields of a token document (its id is the token). */
 export const FCM_TOKEN_FIELDS = fields("platform", "updatedAt");
 
-/** Writes of an account's own push token, holding only the token fields. */
+/** The platforms a token document may name, as the device reports itself. */
+export const DEVICE_PLATFORMS = ["web", "android", "ios"] as const;
+
+/** One platform of a token document. */
+export type DevicePlatformName = (typeof DEVICE_PLATFORMS)[number];
+
+/**
+ * Writes of an account's own push token: only the token fields, a known platform, and the
+ * server's time of the write when there is one.
+ */
 function writesOwnToken({ caller, params, after }: WriteArgs): boolean {
   return (
     isSelf(caller, params.uid!) &&
     after !== null &&
-    onlyFields(Object.keys(after), FCM_TOKEN_FIELDS)
+    onlyFields(Object.keys(after), FCM_TOKEN_FIELDS) &&
+    (DEVICE_PLATFORMS as readonly unknown[]).includes(after["platform"]) &&
+    (!Object.hasOwn(after, "updatedAt") ||
+      after["updatedAt"] instanceof Timestamp)
   );
 }
 

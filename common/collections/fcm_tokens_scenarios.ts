@@ -43,6 +43,31 @@ export const fcmTokensScenarios: ScenarioTable = {
       "---+",
     ],
     [
+      "fcmTokens: save a token of another platform",
+      commit([
+        set("users/alice/fcmTokens/tokenB", {
+          platform: "windows",
+          updatedAt: SERVER_TIME,
+        }),
+      ]),
+      "---+",
+    ],
+    [
+      "fcmTokens: save a token without a platform",
+      commit([set("users/alice/fcmTokens/tokenB", { updatedAt: SERVER_TIME })]),
+      "---+",
+    ],
+    [
+      "fcmTokens: save a token with a time of the device's choosing",
+      commit([
+        set("users/alice/fcmTokens/tokenB", {
+          platform: "web",
+          updatedAt: "yesterday",
+        }),
+      ]),
+      "---+",
+    ],
+    [
       "fcmTokens: delete own token",
       commit([del("users/alice/fcmTokens/tokenA")]),
       "--++",

@@ -11,12 +11,14 @@ import {
   type RouteObject,
 } from "react-router";
 import { appStore, type AppStore } from "@/core/providers/app_store";
+import { pushNotificationServiceProvider } from "@/core/providers/backend_providers";
 import { appLogger } from "@/core/services/app_logger";
 import { AppLockGate } from "@/core/widgets/app_lock_gate";
 import { ErrorView } from "@/core/widgets/error_view";
 import { UpdateGate } from "@/core/widgets/update_gate";
 import { sessionProvider } from "@/features/auth/presentation/providers/session_providers";
 import { authRoutes } from "@/features/auth/presentation/auth_routes";
+import { ROUTE_PATHS } from "./routes";
 import { chatRoutes } from "@/features/chat/presentation/chat_routes";
 import { homeRoutes } from "@/features/home/presentation/home_routes";
 import { kycRoutes } from "@/features/kyc/presentation/kyc_routes";
@@ -104,7 +106,18 @@ export function createAppRouter({
   log = (line) => appLogger.info(line),
 }: AppRouterOptions) {
   const decide = limitRedirects((location) => {
-    return appRedirect(store.get(sessionProvider), location, log);
+    const session = store.get(sessionProvider);
+    const target = appRedirect(session, location, log);
+    if (target !== null) return target;
+    // A signed-in user without the notification permission stays on its page, whatever a sign-in
+    // screen or the back action asks for, until it is granted.
+    const required =
+      session.status === "signedIn" &&
+      store.get(pushNotificationServiceProvider).permissionRequiredFor ===
+        session.user.uid;
+    return required && location !== ROUTE_PATHS.notificationsRequired
+      ? ROUTE_PATHS.notificationsRequired
+      : null;
   });
   const guard = ({ request }: LoaderFunctionArgs) => {
     const target = decide(withoutTrailingSlash(new URL(request.url).pathname));
@@ -127,6 +140,9 @@ export function createAppRouter({
     : createBrowserRouter(routes);
   const refresh = new AuthChangeNotifier(store);
   refresh.addListener(() => void router.revalidate());
+  store
+    .get(pushNotificationServiceProvider)
+    .onPermissionRequiredChange(() => void router.revalidate());
   return router;
 }
 

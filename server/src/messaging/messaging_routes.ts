@@ -7,7 +7,8 @@ import { useApiErrors } from "../http/api_errors";
 import { bodyObject, requireOperator } from "../http/callers";
 import { z } from "zod";
 import type { DocumentEngine } from "@common/engine_types";
-import { NOTIFICATION_TYPES, NoticeError, notifyUser } from "./notify_user";
+import { NOTIFICATION_TYPES } from "@common/collections/notifications";
+import { NoticeError, notifyUser } from "./notify_user";
 import {
   mintPushToken,
   type OutgoingPush,

@@ -1,29 +1,20 @@
 import { randomUUID } from "node:crypto";
-import {
-  NOTIFICATIONS_COLLECTION,
-  RECIPIENT_ROLE,
-} from "@common/collections/notifications";
 import type { DocumentEngine } from "@common/engine_types";
 import { isInAppRoute } from "@common/in_app_route";
 import { serverTimestamp } from "@common/values";
 import type { PushService } from "./push_service";
-
-/** The kinds of notification the app knows; any other is refused. */
-export const NOTIFICATION_TYPES = [
-  "orderStatus",
-  "kycReview",
-  "chatMessage",
-  "rateAlert",
-  "system",
-] as const;
-
-/** One kind of notification. */
-export type NotificationKind = (typeof NOTIFICATION_TYPES)[number];
+import {
+  isNotificationType,
+  NOTIFICATION_ROUTE_KEY,
+  NOTIFICATIONS_COLLECTION,
+  RECIPIENT_ROLE,
+  type NotificationTypeName,
+} from "@common/collections/notifications";
 
 /** What the operator tells a user. */
 export interface UserNotice {
   uid: string;
-  type: NotificationKind;
+  type: NotificationTypeName;
   title: string;
   body: string;
   /** The in-app path a tap opens, or none. */
@@ -48,7 +39,7 @@ export function notifyUser(
   push: PushService,
   notice: UserNotice,
 ): { id: string; delivered: number } {
-  if (!(NOTIFICATION_TYPES as readonly string[]).includes(notice.type))
+  if (!isNotificationType(notice.type))
     throw new NoticeError(`Unknown notification type "${notice.type}".`);
   if (notice.route !== undefined && !isInAppRoute(notice.route))
     throw new NoticeError(
@@ -65,7 +56,10 @@ export function notifyUser(
         type: notice.type,
         title: notice.title,
         body: notice.body,
-        payload: notice.route === undefined ? null : { route: notice.route },
+        payload:
+          notice.route === undefined
+            ? null
+            : { [NOTIFICATION_ROUTE_KEY]: notice.route },
         read: false,
         createdAt: serverTimestamp(),
       },
@@ -73,7 +67,10 @@ export function notifyUser(
   ]);
   const delivered = push.sendToUser(notice.uid, {
     notification: { title: notice.title, body: notice.body },
-    data: notice.route === undefined ? {} : { route: notice.route },
+    data:
+      notice.route === undefined
+        ? {}
+        : { [NOTIFICATION_ROUTE_KEY]: notice.route },
   });
   return { id, delivered };
 }

@@ -10,12 +10,14 @@ import type { FileStore } from "@/platform/backend/ports/file_store";
 import type { Functions } from "@/platform/backend/ports/functions";
 import type { Messaging } from "@/platform/backend/ports/messaging";
 import type { RemoteConfig } from "@/platform/backend/ports/remote_config";
+import { FcmTokenService } from "../services/fcm_token_service";
 import {
-  LoggingPushNotificationService,
+  DefaultPushNotificationService,
   type PushNotificationService,
 } from "../services/push_notification_service";
 import { streamHolder } from "../utils/async_value";
 import { installedHolder } from "./app_store";
+import { deviceProvider } from "./device_providers";
 
 /** The backend of this run: set once in the store at start-up; tests set their own. */
 export const backendProvider = installedHolder<Backend>("backend");
@@ -66,7 +68,15 @@ export const currentUserIdProvider = atom<string | null>((get) => {
   return auth.state === "data" ? (auth.value?.uid ?? null) : null;
 });
 
-/** The push delivery service; the logging stand-in until delivery is installed. */
+/** The push delivery service, over the backend's messaging, the device's local notifications and the token registry. */
 export const pushNotificationServiceProvider = atom<PushNotificationService>(
-  new LoggingPushNotificationService(),
+  (get) => {
+    const messaging = get(firebaseMessagingProvider);
+    const device = get(deviceProvider);
+    return new DefaultPushNotificationService(
+      messaging,
+      device.localNotifications,
+      new FcmTokenService(get(firestoreProvider), messaging, device.platform),
+    );
+  },
 );

@@ -1,8 +1,12 @@
 import { atom } from "jotai";
 import type { Device } from "@/platform/device/device";
+import type { AppLifecycle } from "@/platform/device/ports/app_lifecycle";
+import type { AppSettings } from "@/platform/device/ports/app_settings";
 import type { ImagePicker } from "@/platform/device/ports/image_picker";
 import type { LocalFiles } from "@/platform/device/ports/local_files";
+import type { LocalNotifications } from "@/platform/device/ports/local_notifications";
 import type { Preferences } from "@/platform/device/ports/preferences";
+import type { UrlLauncher } from "@/platform/device/ports/url_launcher";
 import { installedHolder } from "./app_store";
 
 /** The device facilities of this run: set once in the store at start-up; tests set their own. */
@@ -21,4 +25,24 @@ export const imagePickerProvider = atom<ImagePicker>(
 /** The app's own files on the device. */
 export const localFilesProvider = atom<LocalFiles>(
   (get) => get(deviceProvider).localFiles,
+);
+
+/** The app's lifecycle as the device reports it. */
+export const appLifecycleProvider = atom<AppLifecycle>(
+  (get) => get(deviceProvider).lifecycle,
+);
+
+/** Notifications the app shows itself. */
+export const localNotificationsProvider = atom<LocalNotifications>(
+  (get) => get(deviceProvider).localNotifications,
+);
+
+/** The system settings page of the app. */
+export const appSettingsProvider = atom<AppSettings>(
+  (get) => get(deviceProvider).appSettings,
+);
+
+/** Opens links outside the app. */
+export const urlLauncherProvider = atom<UrlLauncher>(
+  (get) => get(deviceProvider).urlLauncher,
 );

@@ -18,7 +18,10 @@ import type {
 
 function recordingService() {
   const calls: string[] = [];
-  const service: PushNotificationService = {
+  const service: Pick<
+    PushNotificationService,
+    "initForUser" | "disposeForUser"
+  > = {
     initForUser: async (userId) => void calls.push(`init ${userId}`),
     disposeForUser: async (userId) => void calls.push(`dispose ${userId}`),
   };

@@ -13,6 +13,11 @@ import type {
 } from "./push_notification_service";
 
 type Store = ReturnType<typeof useStore>;
+/** What the listener calls: start and stop of one user's delivery. */
+type DeliveryControl = Pick<
+  PushNotificationService,
+  "initForUser" | "disposeForUser"
+>;
 type AuthState = AsyncValue<AuthUser | null>;
 
 function userIdOf(value: AuthState | undefined): string | null {
@@ -28,7 +33,7 @@ export function handleSignInChange(
   previous: AuthState | undefined,
   next: AuthState,
   router: PushRouter,
-  service: PushNotificationService,
+  service: DeliveryControl,
 ): void {
   // An error with no earlier value has no user to act on.
   if (next.state === "error" && !next.previous) throw next.error;
@@ -63,7 +68,7 @@ export function handleSignInChange(
 export function listenPushDelivery(
   store: Store,
   router: PushRouter,
-  service: PushNotificationService,
+  service: DeliveryControl,
   seen: { current: AuthState } = {
     current: store.get(authStateChangesProvider),
   },

@@ -1,27 +1,45 @@
+import type { DevicePlatformName } from "@common/collections/fcm_tokens";
 import type { AppLifecycle } from "./ports/app_lifecycle";
+import type { AppSettings } from "./ports/app_settings";
 import type { ImagePicker } from "./ports/image_picker";
 import type { LocalFiles } from "./ports/local_files";
+import type { LocalNotifications } from "./ports/local_notifications";
 import type { Preferences } from "./ports/preferences";
+import type { UrlLauncher } from "./ports/url_launcher";
 import { WebAppLifecycle } from "./web/web_app_lifecycle";
+import { WebAppSettings } from "./web/web_app_settings";
+import { WebLocalNotifications } from "./web/web_local_notifications";
+import { WebUrlLauncher } from "./web/web_url_launcher";
 import { WebImagePicker } from "./web/image_picker_web";
 import { WebLocalFiles } from "./web/local_files_web";
 import { WebPreferences } from "./web/web_preferences";
 
+/** The platform the app runs on, as push token documents record it. */
+export type DevicePlatform = DevicePlatformName;
+
 /** The device facilities the app core uses. */
 export interface Device {
+  readonly platform: DevicePlatform;
   readonly preferences: Preferences;
   readonly lifecycle: AppLifecycle;
   readonly imagePicker: ImagePicker;
   readonly localFiles: LocalFiles;
+  readonly localNotifications: LocalNotifications;
+  readonly appSettings: AppSettings;
+  readonly urlLauncher: UrlLauncher;
 }
 
 /** The browser's device facilities, built once at start-up. */
 export function createWebDevice(): Device {
   const localFiles = new WebLocalFiles();
   return {
+    platform: "web",
     preferences: new WebPreferences(),
     lifecycle: new WebAppLifecycle(),
     imagePicker: new WebImagePicker(localFiles),
     localFiles,
+    localNotifications: new WebLocalNotifications(),
+    appSettings: new WebAppSettings(),
+    urlLauncher: new WebUrlLauncher(),
   };
 }

@@ -1,4 +1,4 @@
-import { Subject, filter, map, type Observable } from "rxjs";
+import { EMPTY, Subject, filter, map, type Observable } from "rxjs";
 import {
   CONFIG_PATH,
   CRASH_PATH,
@@ -11,6 +11,11 @@ import {
 } from "@common/http_api";
 import { checkSegment } from "@common/paths";
 import type { Preferences } from "../../device/ports/preferences";
+import {
+  serviceWorkerBridge,
+  type NotificationTap,
+  type ServiceWorkerBridge,
+} from "../../device/web/service_worker_bridge";
 import type { Analytics } from "../ports/analytics";
 import type { AppCheck } from "../ports/app_check";
 import { BackendError, toBackendError } from "../ports/backend_error";
@@ -280,15 +285,52 @@ function permissionOf(value: NotificationPermission): PermissionStatus {
       : "notDetermined";
 }
 
+/** What the messaging client needs of the page: whether it is hidden, and the service worker. */
+export interface MessagingPage {
+  /** Whether the page is hidden (another tab or app is in front). */
+  hidden(): boolean;
+  /** The page's bridge to the service worker, or null without one. */
+  readonly worker:
+    | (Pick<ServiceWorkerBridge, "show" | "launchTap"> & {
+        taps(): Observable<NotificationTap>;
+      })
+    | null;
+}
+
+function browserPage(): MessagingPage {
+  const worker =
+    typeof navigator !== "undefined" && navigator.serviceWorker
+      ? serviceWorkerBridge()
+      : null;
+  return {
+    hidden: () =>
+      typeof document !== "undefined" && document.visibilityState === "hidden",
+    worker,
+  };
+}
+
+function isRemoteMessage(value: unknown): value is RemoteMessage {
+  if (typeof value !== "object" || value === null) return false;
+  const message = value as Partial<RemoteMessage>;
+  return (
+    typeof message.messageId === "string" &&
+    typeof message.data === "object" &&
+    message.data !== null
+  );
+}
+
 /**
  * Push delivery over the app's WebSocket: the device token comes from the backend once and is kept,
- * declared on the connection, and messages for it arrive as foreground messages.
+ * and declared on the connection. A message for it is a foreground message while the page is
+ * visible; while the page is hidden the service worker shows it as the system would, and its tap
+ * comes back as an opened message (or as the launch message when no window was left).
  */
 export class LocalMessaging implements Messaging {
   private token: string | null = null;
   private tokenRequest: Promise<string> | null = null;
   private readonly refreshes = new Subject<string>();
-  private readonly opened = new Subject<RemoteMessage>();
+  private readonly foreground = new Subject<RemoteMessage>();
+  private listening = false;
 
   constructor(
     private readonly http: HttpClient,
@@ -300,6 +342,7 @@ export class LocalMessaging implements Messaging {
           requestPermission(): Promise<NotificationPermission>;
         }
       | undefined = globalThis.Notification,
+    private readonly page: MessagingPage = browserPage(),
   ) {}
 
   async requestPermission(): Promise<PermissionStatus> {
@@ -334,8 +377,41 @@ export class LocalMessaging implements Messaging {
       await this.preferences.setString(PUSH_TOKEN_PREFERENCE_KEY, token);
     }
     this.token = token;
+    this.listen();
     await this.connection.registerPushToken(token);
     return token;
+  }
+
+  /** Takes every message for this device's token, once, whoever listens. */
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.connection.pushMessages
+      .pipe(filter((push) => push.token === this.token))
+      .subscribe(({ message }) => {
+        const remote = message as RemoteMessage;
+        if (!this.page.hidden()) {
+          this.foreground.next(remote);
+          return;
+        }
+        // Hidden: what the system does for a background message, and only that.
+        const notification = remote.notification;
+        if (
+          !notification ||
+          !this.page.worker ||
+          this.notifications?.permission !== "granted"
+        )
+          return;
+        this.page.worker
+          .show(notification.title ?? "", {
+            body: notification.body ?? "",
+            tag: remote.messageId,
+            tap: { kind: "push", message: remote },
+          })
+          .catch(() => {
+            // A notification the browser refuses to show is lost, as a dropped push would be.
+          });
+      });
   }
 
   onTokenRefresh(): Observable<string> {
@@ -343,22 +419,26 @@ export class LocalMessaging implements Messaging {
   }
 
   onMessage(): Observable<RemoteMessage> {
-    return this.connection.pushMessages.pipe(
-      filter((push) => push.token === this.token),
-      map((push) => push.message as RemoteMessage),
-    );
+    return this.foreground.asObservable();
   }
 
   onMessageOpenedApp(): Observable<RemoteMessage> {
-    // The embedded backend delivers only to open apps, so no system notification is ever tapped.
-    return this.opened.asObservable();
+    const worker = this.page.worker;
+    if (!worker) return EMPTY;
+    return worker.taps().pipe(
+      map((tap) => (tap.kind === "push" ? tap.message : null)),
+      filter(isRemoteMessage),
+    );
   }
 
   async getInitialMessage(): Promise<RemoteMessage | null> {
-    return null;
+    const tap = await this.page.worker?.launchTap();
+    return tap?.kind === "push" && isRemoteMessage(tap.message)
+      ? tap.message
+      : null;
   }
 
   setBackgroundMessageHandler(_handler: BackgroundMessageHandler): void {
-    // Nothing arrives while the app is closed: delivery needs the app's own connection.
+    // A closed web app gets nothing: delivery needs the app's own connection.
   }
 }

@@ -1,6 +1,11 @@
 import { Subject, type Observable } from "rxjs";
 import type { Device } from "../device";
 import type { AppLifecycle, AppLifecycleState } from "../ports/app_lifecycle";
+import {
+  MemoryAppSettings,
+  MemoryLocalNotifications,
+  MemoryUrlLauncher,
+} from "./memory_device_services";
 import { MemoryImagePicker } from "./memory_image_picker";
 import { MemoryLocalFiles } from "./memory_local_files";
 import { MemoryPreferences } from "./memory_preferences";
@@ -31,14 +36,21 @@ export interface MemoryDevice extends Device {
   readonly lifecycle: MemoryAppLifecycle;
   readonly imagePicker: MemoryImagePicker;
   readonly localFiles: MemoryLocalFiles;
+  readonly localNotifications: MemoryLocalNotifications;
+  readonly appSettings: MemoryAppSettings;
+  readonly urlLauncher: MemoryUrlLauncher;
 }
 
 /** Fresh in-memory device facilities for a test. */
 export function createMemoryDevice(): MemoryDevice {
   return {
+    platform: "web",
     preferences: new MemoryPreferences(),
     lifecycle: new MemoryAppLifecycle(),
     imagePicker: new MemoryImagePicker(),
     localFiles: new MemoryLocalFiles(),
+    localNotifications: new MemoryLocalNotifications(),
+    appSettings: new MemoryAppSettings(),
+    urlLauncher: new MemoryUrlLauncher(),
   };
 }
