@@ -21,7 +21,11 @@ import {
   type GoogleTokenVerifier,
 } from "./auth/google_verifier";
 import { DevOutbox } from "./auth/outbox";
-import { failureLocation, sendApiError } from "./http/api_errors";
+import {
+  failureLocation,
+  installErrorHandler,
+  sendApiError,
+} from "./http/api_errors";
 import { FunctionRegistry } from "./functions/function_registry";
 import { functionsRoutes } from "./functions/functions_routes";
 import { registerFunctions } from "./functions/functions_catalog";
@@ -150,6 +154,7 @@ export async function buildServer(
     accounts.close();
     crash.close();
   });
+  installErrorHandler(app);
   await app.register(websocket, {
     options: { maxPayload: MAX_MESSAGE_BYTES },
     errorHandler: (error, socket, request) =>

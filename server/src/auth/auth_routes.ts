@@ -1,5 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { AUTH_API } from "@common/http_api";
+import {
+  ADMIN_DISABLE_REQUEST,
+  CONFIRM_PASSWORD_RESET_REQUEST,
+  DEV_GOOGLE_TOKEN_REQUEST,
+  EMAIL_CREDENTIAL_REQUEST,
+  GOOGLE_SIGN_IN_REQUEST,
+  PASSWORD_RESET_REQUEST,
+  PHONE_SEND_REQUEST,
+  PHONE_VERIFY_REQUEST,
+  REAUTHENTICATE_REQUEST,
+  SIGN_UP_REQUEST,
+  UPDATE_PASSWORD_REQUEST,
+  UPDATE_PROFILE_REQUEST,
+} from "@common/http_requests";
+import { parseRequest } from "@common/request_validation";
 import { EMAIL_PATTERN } from "./account_records";
 import type { AccountsService } from "./accounts_service";
 import { AuthError } from "./auth_errors";
@@ -12,13 +27,8 @@ import {
 import type { DevGoogleAccounts } from "./google_verifier";
 import type { DevOutbox } from "./outbox";
 import { RESET_PAGE_PATH } from "./password_flow";
-import { sendApiError, useApiErrors } from "../http/api_errors";
-import {
-  bodyObject,
-  isLoopback,
-  requireCaller,
-  requireOperator,
-} from "../http/callers";
+import { sendApiError } from "../http/api_errors";
+import { isLoopback, requireCaller, requireOperator } from "../http/callers";
 
 /** The largest account request body. */
 const AUTH_BODY_LIMIT_BYTES = 16 * 1024;
@@ -43,31 +53,19 @@ export async function authRoutes(
 ): Promise<void> {
   const { accounts } = deps;
   const { sessions, password, phone, google, profile, operator } = accounts;
-  useApiErrors(app);
   const opts = { bodyLimit: AUTH_BODY_LIMIT_BYTES };
-  const text = (body: Record<string, unknown>, key: string): string =>
-    typeof body[key] === "string" ? (body[key] as string) : "";
 
   app.post(AUTH_API.signUp, opts, async (request) => {
-    const body = bodyObject(request);
-    const displayName =
-      body.displayName === undefined
-        ? null
-        : (body.displayName as string | null);
-    return password.signUp({
-      email: text(body, "email"),
-      password: text(body, "password"),
-      displayName,
-    });
+    const body = parseRequest(SIGN_UP_REQUEST, request.body);
+    return password.signUp({ ...body, displayName: body.displayName ?? null });
   });
 
-  app.post(AUTH_API.signIn, opts, async (request) => {
-    const body = bodyObject(request);
-    return password.signIn(
-      { email: text(body, "email"), password: text(body, "password") },
+  app.post(AUTH_API.signIn, opts, async (request) =>
+    password.signIn(
+      parseRequest(EMAIL_CREDENTIAL_REQUEST, request.body),
       request.ip,
-    );
-  });
+    ),
+  );
 
   app.post(AUTH_API.signOut, opts, async (request) => {
     sessions.signOut(requireCaller(request, sessions).auth);
@@ -85,85 +83,63 @@ export async function authRoutes(
 
   app.post(AUTH_API.updateProfile, opts, async (request) => {
     const { auth } = requireCaller(request, sessions);
-    const body = bodyObject(request);
     return {
-      user: profile.updateProfile(auth, {
-        displayName: body.displayName as string | null | undefined,
-        photoURL: body.photoURL as string | null | undefined,
-      }),
+      user: profile.updateProfile(
+        auth,
+        parseRequest(UPDATE_PROFILE_REQUEST, request.body),
+      ),
     };
   });
 
   app.post(AUTH_API.sendPasswordReset, opts, async (request) => {
-    password.sendPasswordReset(text(bodyObject(request), "email"), request.ip);
+    const { email } = parseRequest(PASSWORD_RESET_REQUEST, request.body);
+    password.sendPasswordReset(email, request.ip);
     return {};
   });
 
   app.post(AUTH_API.confirmPasswordReset, opts, async (request) => {
-    const body = bodyObject(request);
-    await password.confirmPasswordReset(
-      text(body, "code"),
-      text(body, "newPassword"),
-    );
+    const body = parseRequest(CONFIRM_PASSWORD_RESET_REQUEST, request.body);
+    await password.confirmPasswordReset(body.code, body.newPassword);
     return {};
   });
 
   app.post(AUTH_API.reauthenticate, opts, async (request) => {
     const { auth, token } = requireCaller(request, sessions);
-    const body = bodyObject(request);
-    return typeof body.idToken === "string"
+    const body = parseRequest(REAUTHENTICATE_REQUEST, request.body);
+    return "idToken" in body
       ? google.reauthenticate(auth, token, body.idToken)
-      : password.reauthenticate(auth, token, {
-          email: text(body, "email"),
-          password: text(body, "password"),
-        });
+      : password.reauthenticate(auth, token, body);
   });
 
   app.post(AUTH_API.updatePassword, opts, async (request) => {
     const { auth, token } = requireCaller(request, sessions);
-    return password.updatePassword(
-      auth,
-      token,
-      text(bodyObject(request), "newPassword"),
-    );
+    const body = parseRequest(UPDATE_PASSWORD_REQUEST, request.body);
+    return password.updatePassword(auth, token, body.newPassword);
   });
 
   app.post(AUTH_API.linkEmail, opts, async (request) => {
     const { auth } = requireCaller(request, sessions);
-    const body = bodyObject(request);
-    return {
-      user: await password.linkEmail(auth, {
-        email: text(body, "email"),
-        password: text(body, "password"),
-      }),
-    };
+    const body = parseRequest(EMAIL_CREDENTIAL_REQUEST, request.body);
+    return { user: await password.linkEmail(auth, body) };
   });
 
   app.post(AUTH_API.googleSignIn, opts, async (request) =>
-    google.signIn(text(bodyObject(request), "idToken")),
+    google.signIn(parseRequest(GOOGLE_SIGN_IN_REQUEST, request.body).idToken),
   );
 
-  app.post(AUTH_API.phoneSend, opts, async (request) => ({
-    verificationId: phone.sendCode(
-      text(bodyObject(request), "phoneNumber"),
-      request.ip,
-    ),
-  }));
+  app.post(AUTH_API.phoneSend, opts, async (request) => {
+    const body = parseRequest(PHONE_SEND_REQUEST, request.body);
+    return { verificationId: phone.sendCode(body.phoneNumber, request.ip) };
+  });
 
   app.post(AUTH_API.phoneVerify, opts, async (request) => {
-    const body = bodyObject(request);
-    return phone.verifyCode(text(body, "verificationId"), text(body, "code"));
+    const body = parseRequest(PHONE_VERIFY_REQUEST, request.body);
+    return phone.verifyCode(body.verificationId, body.code);
   });
 
   app.post(AUTH_ADMIN_DISABLE_PATH, opts, async (request) => {
     requireOperator(request, sessions);
-    const body = bodyObject(request);
-    if (typeof body.uid !== "string" || typeof body.disabled !== "boolean") {
-      throw new AuthError(
-        "invalid-argument",
-        `Send {"uid": text, "disabled": boolean}.`,
-      );
-    }
+    const body = parseRequest(ADMIN_DISABLE_REQUEST, request.body);
     return { user: operator.setDisabled(body.uid, body.disabled) };
   });
 
@@ -211,13 +187,11 @@ export async function authRoutes(
       DEV_GOOGLE_TOKEN_PATH,
       { ...opts, preHandler: chooserOnly },
       async (request) => {
-        const body = bodyObject(request);
-        const email = text(body, "email").trim();
+        const body = parseRequest(DEV_GOOGLE_TOKEN_REQUEST, request.body);
+        const email = body.email.trim();
         if (!EMAIL_PATTERN.test(email))
           throw new AuthError("invalid-email", "Enter a valid e-mail address.");
-        return {
-          idToken: devGoogle.issueToken(email, text(body, "name") || null),
-        };
+        return { idToken: devGoogle.issueToken(email, body.name || null) };
       },
     );
   }

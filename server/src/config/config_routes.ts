@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { CONFIG_PATH, type RemoteConfigResponse } from "@common/http_api";
 import type { SessionVerifier } from "../context";
-import { useApiErrors } from "../http/api_errors";
-import { bodyObject, requireOperator } from "../http/callers";
+import { CONFIG_UPDATE_REQUEST } from "@common/http_requests";
+import { parseRequest } from "@common/request_validation";
+import { requireOperator } from "../http/callers";
 import type { RemoteConfigStore } from "./remote_config";
 
 /** The largest config change request. */
@@ -14,7 +15,6 @@ export async function configRoutes(
   store: RemoteConfigStore,
   sessions: SessionVerifier,
 ): Promise<void> {
-  useApiErrors(app);
   app.get(
     CONFIG_PATH,
     async (_request, reply): Promise<RemoteConfigResponse> => {
@@ -28,7 +28,9 @@ export async function configRoutes(
     async (request): Promise<RemoteConfigResponse> => {
       requireOperator(request, sessions);
       return {
-        parameters: store.update(bodyObject(request).parameters),
+        parameters: store.update(
+          parseRequest(CONFIG_UPDATE_REQUEST, request.body).parameters,
+        ),
         fetchedAt: Date.now(),
       };
     },

@@ -57,21 +57,11 @@ export class RemoteConfigStore {
   }
 
   /** Applies the operator's changes all or nothing and answers the new parameters. */
-  update(changes: unknown): Record<string, string> {
-    if (
-      typeof changes !== "object" ||
-      changes === null ||
-      Array.isArray(changes)
-    ) {
-      throw new StoreError(
-        "invalid-argument",
-        `"parameters" must be a map of keys to values.`,
-      );
-    }
+  update(
+    changes: Record<string, string | number | boolean | null>,
+  ): Record<string, string> {
     const next = { ...this.parameters };
-    for (const [key, value] of Object.entries(
-      changes as Record<string, unknown>,
-    )) {
+    for (const [key, value] of Object.entries(changes)) {
       if (!KEY_PATTERN.test(key))
         throw new StoreError(
           "invalid-argument",

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { StoreError } from "@common/errors";
 import { CRASH_PATH } from "@common/http_api";
+import { CRASH_REPORT_REQUEST } from "@common/http_requests";
+import { parseRequest } from "@common/request_validation";
 import type { SessionVerifier } from "../context";
-import { useApiErrors } from "../http/api_errors";
 import { callerOf, requireOperator } from "../http/callers";
 import { SlidingWindowLimiter } from "../http/rate_limiter";
 import type { CrashStore } from "./crash_store";
@@ -21,7 +22,6 @@ export async function crashRoutes(
   store: CrashStore,
   sessions: SessionVerifier,
 ): Promise<void> {
-  useApiErrors(app);
   const limiter = new SlidingWindowLimiter(CRASH_REPORTS_PER_MINUTE, MINUTE_MS);
   app.post(
     CRASH_PATH,
@@ -32,7 +32,10 @@ export async function crashRoutes(
           "resource-exhausted",
           "Too many crash reports; try again later.",
         );
-      store.add(request.body, callerOf(request, sessions)?.auth.uid ?? null);
+      store.add(
+        parseRequest(CRASH_REPORT_REQUEST, request.body),
+        callerOf(request, sessions)?.auth.uid ?? null,
+      );
       return {};
     },
   );

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { join } from "node:path";
-import { StoreError } from "@common/errors";
 import type { CrashReport } from "@common/http_api";
+import type { CrashReportRequest } from "@common/http_requests";
 
 /** The crash reports database's file name inside the data folder. */
 export const CRASH_DB_FILE = "crash_reports.sqlite";
@@ -41,7 +41,7 @@ export class CrashStore {
   }
 
   /** Checks, trims and stores one report. */
-  add(raw: unknown, uid: string | null, now = Date.now()): void {
+  add(raw: CrashReportRequest, uid: string | null, now = Date.now()): void {
     const report = readReport(raw);
     this.db.transaction(() => {
       this.db
@@ -78,20 +78,8 @@ export class CrashStore {
   }
 }
 
-/** Reads a report from a request body: `message` and `fatal` are required, the rest is cut to its caps. */
-export function readReport(raw: unknown): CrashReport {
-  if (typeof raw !== "object" || raw === null || Array.isArray(raw))
-    throw new StoreError(
-      "invalid-argument",
-      "A crash report must be a JSON object.",
-    );
-  const body = raw as Record<string, unknown>;
-  if (typeof body.message !== "string")
-    throw new StoreError("invalid-argument", `"message" must be a text.`);
-  if (typeof body.fatal !== "boolean")
-    throw new StoreError("invalid-argument", `"fatal" must be a boolean.`);
-  if (body.stack !== undefined && typeof body.stack !== "string")
-    throw new StoreError("invalid-argument", `"stack" must be a text.`);
+/** A checked report with its texts cut to their caps and its non-text context values dropped. */
+export function readReport(body: CrashReportRequest): CrashReport {
   const report: CrashReport = {
     message: body.message.slice(0, MAX_MESSAGE_CHARS),
     fatal: body.fatal,
@@ -99,16 +87,6 @@ export function readReport(raw: unknown): CrashReport {
   if (typeof body.stack === "string")
     report.stack = body.stack.slice(0, MAX_STACK_CHARS);
   if (body.context !== undefined) {
-    if (
-      typeof body.context !== "object" ||
-      body.context === null ||
-      Array.isArray(body.context)
-    ) {
-      throw new StoreError(
-        "invalid-argument",
-        `"context" must be a map of texts.`,
-      );
-    }
     const context: Record<string, string> = {};
     for (const [key, value] of Object.entries(body.context).slice(
       0,

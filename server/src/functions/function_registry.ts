@@ -1,4 +1,5 @@
-import { safeParse, type $ZodType, type output } from "zod/v4/core";
+import type { $ZodType, output } from "zod/v4/core";
+import { parseRequest } from "@common/request_validation";
 import {
   FUNCTION_ERROR_CODES,
   StoreError,
@@ -94,9 +95,12 @@ export class FunctionRegistry {
         "unauthenticated",
         "The function must be called while signed in.",
       );
-    const parsed = safeParse(entry.schema, data);
-    if (!parsed.success)
-      return failure("invalid-argument", describeIssues(parsed.error.issues));
+    let checked: unknown;
+    try {
+      checked = parseRequest(entry.schema, data);
+    } catch (error) {
+      return failure("invalid-argument", (error as Error).message);
+    }
     const controller = new AbortController();
     const timeoutMs = entry.options.timeoutMs ?? FUNCTION_TIMEOUT_MS;
     let timer: NodeJS.Timeout | undefined;
@@ -114,7 +118,7 @@ export class FunctionRegistry {
     try {
       const result = await Promise.race([
         Promise.resolve().then(() =>
-          entry.handler(parsed.data, {
+          entry.handler(checked, {
             auth,
             docs: this.docs,
             signal: controller.signal,
@@ -137,29 +141,4 @@ export class FunctionRegistry {
 
 function failure(status: FunctionErrorCode, message: string): CallOutcome {
   return { error: { status, message } };
-}
-
-/** The longest refusal message built from a request's problems. */
-const MAX_ISSUES_MESSAGE = 500;
-
-/** A short sentence naming where a request's data fails its schema, without quoting the data. */
-export function describeIssues(
-  issues: ReadonlyArray<{
-    path: PropertyKey[];
-    message: string;
-    keys?: readonly PropertyKey[];
-  }>,
-): string {
-  const parts = issues.map((issue) => {
-    const at = issue.path.map(String).join(".");
-    // An unknown key is named, since the schemas' own message does not say which one.
-    const message = issue.keys?.length
-      ? `unknown keys ${issue.keys.map((k) => JSON.stringify(String(k))).join(", ")}`
-      : issue.message;
-    return at ? `${at}: ${message}` : message;
-  });
-  return `The request is not valid (${parts.join("; ")}).`.slice(
-    0,
-    MAX_ISSUES_MESSAGE,
-  );
 }

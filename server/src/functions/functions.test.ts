@@ -111,7 +111,7 @@ describe("callable functions", () => {
       "invalid-argument",
       () => call("whoami", { payload: 1 }),
       400,
-      'The request body must be a JSON object with a "data" field.',
+      'The request is not valid: "data" is required.',
     ],
     ...(
       [
@@ -182,7 +182,7 @@ describe("callable functions", () => {
       expect(res.body).toEqual({
         error: {
           status: "invalid-argument",
-          message: expect.stringMatching(/^The request is not valid \(/),
+          message: expect.stringMatching(/^The request is not valid: /),
         },
       });
     }
@@ -190,7 +190,7 @@ describe("callable functions", () => {
     const wrongField = await call("add", { data: { a: 2, b: "3" } });
     expect(
       (wrongField.body as { error: { message: string } }).error.message,
-    ).toContain("b:");
+    ).toContain('"b" must be a number');
   });
 
   it("refuse bodies beyond the size limit and unreadable JSON in the callable shape", async () => {

@@ -1,4 +1,4 @@
-import { safeParse, type $ZodType, type output } from "zod/v4/core";
+import type { $ZodType, output } from "zod/v4/core";
 import { StoreError } from "@common/errors";
 import {
   CREATE_BKASH_ORDER_REQUEST,
@@ -6,7 +6,7 @@ import {
   RETRY_BKASH_PAYMENT_REQUEST,
 } from "@common/order_requests";
 import { renewCheckout } from "./bkash_checkouts";
-import { describeIssues } from "./function_registry";
+import { parseRequest } from "@common/request_validation";
 import { placeOrder, type OrderFunctionEnv } from "./order_placement";
 
 /** One order function: its request schema and its handler of checked data for a signed-in caller. */
@@ -55,11 +55,5 @@ export function callOrderFunction(
       "unauthenticated",
       "The function must be called while signed in.",
     );
-  const parsed = safeParse(fn.schema, data);
-  if (!parsed.success)
-    throw new StoreError(
-      "invalid-argument",
-      describeIssues(parsed.error.issues),
-    );
-  return fn.run(parsed.data, uid, env);
+  return fn.run(parseRequest(fn.schema, data), uid, env);
 }

@@ -12,41 +12,58 @@ export function sendApiError(
   return reply.code(status).send({ error: { code, message } });
 }
 
-/** Installs the error handler that turns refusals into the HTTP API's error shape in a route scope. */
-export function useApiErrors(scope: FastifyInstance): void {
-  scope.setErrorHandler(
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Answers failures in the callable protocol's shape, `{error: {status, message}}`. */
+    callableErrors?: boolean;
+    /** The sentence for a body beyond the route's size limit. */
+    tooLargeMessage?: string;
+  }
+}
+
+/**
+ * Installs the server's one error handler: every refusal thrown by a route (an account error,
+ * a store error, a body that fails its schema or cannot be read) becomes the HTTP API's error
+ * shape, or the callable protocol's for the routes that ask for it; anything else is logged
+ * without its message and answered as `internal`. Call it on the root before any route scope.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler(
     (error: FastifyError | AuthError | StoreError, request, reply) => {
+      const config = request.routeOptions.config ?? {};
+      const send = (status: number, code: string, message: string) =>
+        config.callableErrors
+          ? reply.code(status).send({ error: { status: code, message } })
+          : sendApiError(reply, status, code, message);
       if (error instanceof AuthError)
-        return sendApiError(reply, error.httpStatus, error.code, error.message);
+        return send(error.httpStatus, error.code, error.message);
       if (error instanceof StoreError)
-        return sendApiError(
-          reply,
-          storeErrorStatus(error.code),
-          error.code,
-          error.message,
-        );
+        return send(storeErrorStatus(error.code), error.code, error.message);
       const status = (error as FastifyError).statusCode;
       if (status === 413)
-        return sendApiError(
-          reply,
-          413,
+        return send(
+          config.callableErrors ? 400 : 413,
           "invalid-argument",
-          "The request is too large.",
+          config.tooLargeMessage ?? "The request is too large.",
         );
       if (status && status >= 400 && status < 500)
-        return sendApiError(
-          reply,
-          status,
+        return send(
+          config.callableErrors ? 400 : status,
           "invalid-argument",
           "The request could not be read.",
         );
       request.log.error({ failure: failureLocation(error) }, "request failed");
-      return sendApiError(reply, 500, "internal", "Internal error.");
+      return send(
+        500,
+        "internal",
+        config.callableErrors ? "internal" : "Internal error.",
+      );
     },
   );
 }
 
-function storeErrorStatus(code: StoreError["code"]): number {
+/** The HTTP status of each store error code, in the API's and the callable protocol's answers alike. */
+export function storeErrorStatus(code: StoreError["code"]): number {
   switch (code) {
     case "invalid-argument":
     case "failed-precondition":

@@ -48,15 +48,3 @@ const LOOPBACK_ADDRESSES = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 export function isLoopback(request: FastifyRequest): boolean {
   return LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? "");
 }
-
-/** The request's JSON body as an object, or an `invalid-argument` refusal. */
-export function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw new AuthError(
-      "invalid-argument",
-      "The request body must be a JSON object.",
-    );
-  }
-  return body as Record<string, unknown>;
-}

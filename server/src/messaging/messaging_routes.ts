@@ -3,8 +3,9 @@ import { MESSAGING_API } from "@common/http_api";
 import { checkSegment } from "@common/paths";
 import type { SessionVerifier } from "../context";
 import { AuthError } from "../auth/auth_errors";
-import { useApiErrors } from "../http/api_errors";
-import { bodyObject, requireOperator } from "../http/callers";
+import { MAX_PUSH_TEXT, PUSH_SEND_REQUEST } from "@common/http_requests";
+import { parseRequest } from "@common/request_validation";
+import { requireOperator } from "../http/callers";
 import { z } from "zod";
 import type { DocumentEngine } from "@common/engine_types";
 import { NOTIFICATION_TYPES } from "@common/collections/notifications";
@@ -17,10 +18,6 @@ import {
 
 /** The largest messaging request body. */
 const MESSAGING_BODY_LIMIT_BYTES = 16 * 1024;
-/** The longest notification title, body or data value. */
-const MAX_PUSH_TEXT = 4_000;
-/** The most data entries of one message. */
-const MAX_DATA_ENTRIES = 20;
 
 /** Push token minting and the operator's sending endpoint. */
 export async function messagingRoutes(
@@ -29,8 +26,6 @@ export async function messagingRoutes(
   sessions: SessionVerifier,
   docs: DocumentEngine,
 ): Promise<void> {
-  useApiErrors(app);
-
   app.post(
     MESSAGING_API.token,
     { bodyLimit: MESSAGING_BODY_LIMIT_BYTES },
@@ -42,11 +37,13 @@ export async function messagingRoutes(
     { bodyLimit: MESSAGING_BODY_LIMIT_BYTES },
     async (request) => {
       requireOperator(request, sessions);
-      const body = bodyObject(request);
-      if (typeof body.uid !== "string" || body.uid.includes("/"))
-        throw new AuthError("invalid-argument", `"uid" must be a user id.`);
+      const body = parseRequest(PUSH_SEND_REQUEST, request.body);
       checkSegment(body.uid);
-      return { delivered: push.sendToUser(body.uid, readPush(body)) };
+      const message: OutgoingPush = {
+        notification: body.notification,
+        data: body.data ?? {},
+      };
+      return { delivered: push.sendToUser(body.uid, message) };
     },
   );
 
@@ -85,40 +82,3 @@ const NOTIFY_BODY = z.strictObject({
   body: z.string().max(MAX_PUSH_TEXT),
   route: z.string().max(MAX_PUSH_TEXT).optional(),
 });
-
-/** Reads and checks the notification and data of a send request. */
-export function readPush(body: Record<string, unknown>): OutgoingPush {
-  const bad = (what: string) => new AuthError("invalid-argument", what);
-  const textOrUndefined = (
-    value: unknown,
-    name: string,
-  ): string | undefined => {
-    if (value === undefined) return undefined;
-    if (typeof value !== "string" || value.length > MAX_PUSH_TEXT)
-      throw bad(
-        `"${name}" must be a text of at most ${MAX_PUSH_TEXT} characters.`,
-      );
-    return value;
-  };
-  let notification: OutgoingPush["notification"];
-  if (body.notification !== undefined) {
-    const n = body.notification;
-    if (typeof n !== "object" || n === null || Array.isArray(n))
-      throw bad(`"notification" must be {title, body}.`);
-    const { title, body: text } = n as Record<string, unknown>;
-    notification = {
-      title: textOrUndefined(title, "notification.title"),
-      body: textOrUndefined(text, "notification.body"),
-    };
-  }
-  const rawData = body.data ?? {};
-  if (typeof rawData !== "object" || rawData === null || Array.isArray(rawData))
-    throw bad(`"data" must be a map of texts.`);
-  const entries = Object.entries(rawData as Record<string, unknown>);
-  if (entries.length > MAX_DATA_ENTRIES)
-    throw bad(`"data" may have at most ${MAX_DATA_ENTRIES} entries.`);
-  const data: Record<string, string> = {};
-  for (const [key, value] of entries)
-    data[key] = textOrUndefined(value, `data.${key}`) ?? "";
-  return { notification, data };
-}

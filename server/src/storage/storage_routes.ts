@@ -1,8 +1,12 @@
 import { readFile } from "node:fs/promises";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { StoreError, type ErrorCode } from "@common/errors";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { StoreError } from "@common/errors";
 import { STORAGE_API, type UploadResponse } from "@common/http_api";
-import { sendApiError } from "../http/api_errors";
+import {
+  STORAGE_DOWNLOAD_QUERY,
+  STORAGE_PATH_QUERY,
+} from "@common/http_requests";
+import { parseRequest } from "@common/request_validation";
 import { bearerToken, type ServerContext } from "../context";
 import type { Caller } from "@common/collections/collection_rule";
 import { engineLookup } from "@common/collections/access";
@@ -20,33 +24,6 @@ export const MAX_UPLOAD_BYTES = MAX_DOCUMENT_FILE_BYTES;
 const DOWNLOAD_CACHE_SECONDS = 3600;
 /** The longest download token accepted in a URL. */
 const MAX_TOKEN_LENGTH = 128;
-
-const STATUS_OF: Partial<Record<ErrorCode, number>> = {
-  "invalid-argument": 400,
-  unauthenticated: 401,
-  "permission-denied": 403,
-  "not-found": 404,
-  "failed-precondition": 412,
-  "resource-exhausted": 429,
-};
-
-function sendError(
-  reply: FastifyReply,
-  code: ErrorCode,
-  message: string,
-): FastifyReply {
-  return sendApiError(reply, STATUS_OF[code] ?? 500, code, message);
-}
-
-function queryString(request: FastifyRequest, name: string): string {
-  const value = (request.query as Record<string, unknown>)[name];
-  if (typeof value !== "string")
-    throw new StoreError(
-      "invalid-argument",
-      `The query parameter "${name}" is required once.`,
-    );
-  return value;
-}
 
 /** The caller of a request: a guest without an Authorization header; a bad or ended token is refused. */
 function callerOf(request: FastifyRequest, ctx: ServerContext): Caller {
@@ -82,27 +59,16 @@ export async function storageRoutes(
     (_request, body, done) => done(null, body),
   );
 
-  app.setErrorHandler((error, request, reply) => {
-    if (error instanceof StoreError)
-      return sendError(reply, error.code, error.message);
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status === 413)
-      return sendError(
-        reply,
-        "invalid-argument",
-        `The file is larger than ${megabytes(MAX_UPLOAD_BYTES)}.`,
-      );
-    if (status !== undefined && status >= 400 && status < 500)
-      return sendError(reply, "invalid-argument", "The request is malformed.");
-    request.log.error({ err: error }, "storage request failed");
-    return sendError(reply, "internal", "The file service failed.");
-  });
-
   app.put(
     STORAGE_API.upload,
-    { bodyLimit: MAX_UPLOAD_BYTES },
+    {
+      bodyLimit: MAX_UPLOAD_BYTES,
+      config: {
+        tooLargeMessage: `The file is larger than ${megabytes(MAX_UPLOAD_BYTES)}.`,
+      },
+    },
     async (request, reply) => {
-      const path = queryString(request, "path");
+      const { path } = parseRequest(STORAGE_PATH_QUERY, request.query);
       checkObjectPath(path);
       const caller = callerOf(request, ctx);
       const rule = checkObjectWrite(caller, path, lookup);
@@ -151,7 +117,7 @@ export async function storageRoutes(
   );
 
   app.post(STORAGE_API.newToken, async (request, reply) => {
-    const path = queryString(request, "path");
+    const { path } = parseRequest(STORAGE_PATH_QUERY, request.query);
     checkObjectPath(path);
     checkObjectWrite(callerOf(request, ctx), path, lookup);
     const token = store.newToken(path);
@@ -159,8 +125,7 @@ export async function storageRoutes(
   });
 
   app.get(STORAGE_API.download, async (request, reply) => {
-    const path = queryString(request, "path");
-    const token = queryString(request, "token");
+    const { path, token } = parseRequest(STORAGE_DOWNLOAD_QUERY, request.query);
     checkObjectPath(path);
     if (token.length === 0 || token.length > MAX_TOKEN_LENGTH)
       throw new StoreError(
