@@ -22,7 +22,11 @@ function setUp() {
   };
   const token = (uid: string, value = "memory-push-token") =>
     backend.engine.get(`users/${uid}/fcmTokens/${value}`)?.data ?? null;
-  return { backend, local, service, router, navigations, token };
+  // A device's token is saved as its signed-in account.
+  for (const uid of ["ann", "bob"]) backend.auth.addAccount({ uid });
+  const signIn = (uid: string) => backend.auth.signInAs(uid);
+  signIn("ann");
+  return { backend, local, service, router, navigations, token, signIn };
 }
 
 let nextId = 1;
@@ -104,9 +108,11 @@ describe("push delivery", () => {
   });
 
   it("ends a user's listeners at sign-out and at the next user's start", async () => {
-    const { backend, local, service, router, navigations, token } = setUp();
+    const { backend, local, service, router, navigations, token, signIn } =
+      setUp();
     backend.messaging.permission = "authorized";
     await service.initForUser("ann", router);
+    signIn("bob");
     await service.initForUser("bob", router);
     backend.messaging.deliver(message({ route: "/orders" }));
     backend.messaging.open(message({ route: "/chat" }));

@@ -1,4 +1,5 @@
 import { BehaviorSubject, type Observable } from "rxjs";
+import type { Caller } from "@common/collections/collection_rule";
 import { BackendError } from "../ports/backend_error";
 import {
   GOOGLE_PROVIDER_ID,
@@ -24,6 +25,8 @@ export interface MemoryAccount {
   user: AuthUser;
   password: string | null;
   disabled: boolean;
+  /** Whether the account holds the operator's admin role, which the access rules let do everything. */
+  admin: boolean;
 }
 
 /** Fields of a new in-memory account. */
@@ -36,6 +39,7 @@ export interface NewMemoryAccount {
   photoURL?: string | null;
   providers?: string[];
   disabled?: boolean;
+  admin?: boolean;
 }
 
 /** In-memory accounts with the accounts' error codes; helpers let tests create and switch users. */
@@ -78,8 +82,19 @@ export class MemoryAuthClient implements AuthClient {
       user,
       password: fields.password ?? null,
       disabled: fields.disabled ?? false,
+      admin: fields.admin ?? false,
     });
     return user;
+  }
+
+  /** The signed-in caller as the access rules see it, or null for a guest. */
+  caller(): Caller {
+    const user = this.state.value;
+    if (!user) return null;
+    return {
+      uid: user.uid,
+      admin: this.accounts.get(user.uid)?.admin ?? false,
+    };
   }
 
   /** Signs in as an existing account, or signs out with null. */

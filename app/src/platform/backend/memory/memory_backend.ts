@@ -21,11 +21,16 @@ import {
   MemoryRemoteConfig,
 } from "./memory_services";
 
+const OPERATOR_CALLER = { uid: "memory-operator", admin: true } as const;
+
 /** The in-process backend of tests, with its adapters' test controls in reach. */
 export interface MemoryBackend extends Backend {
   readonly kind: "memory";
   readonly engine: DocumentEngine;
+  /** The documents as the signed-in caller reaches them, through the collections' access rules. */
   readonly documents: DocumentStore;
+  /** The same documents as the operator reaches them (the admin role passes every rule): what tests seed and inspect with. */
+  readonly operatorDocuments: DocumentStore;
   readonly documentFaults: MemoryDocumentFaults;
   readonly files: MemoryFileStore;
   readonly auth: MemoryAuthClient;
@@ -51,7 +56,14 @@ export function createMemoryBackend(
   return {
     kind: "memory",
     engine,
-    documents: createMemoryDocumentStore(engine, documentFaults),
+    documents: createMemoryDocumentStore(engine, {
+      faults: documentFaults,
+      caller: () => auth.caller(),
+    }),
+    operatorDocuments: createMemoryDocumentStore(engine, {
+      faults: documentFaults,
+      caller: () => OPERATOR_CALLER,
+    }),
     documentFaults,
     files,
     auth,

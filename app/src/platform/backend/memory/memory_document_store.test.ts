@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { firstValueFrom, type Observable } from "rxjs";
 import {
   DOCUMENT_ID,
@@ -27,7 +27,7 @@ function record<T>(source: Observable<T>) {
 
 async function seeded() {
   const backend = createMemoryBackend();
-  const rates = backend.documents.collection("exchange_rates");
+  const rates = backend.operatorDocuments.collection("exchange_rates");
   await rates.doc("usd").set({ code: "USD", order: 1, active: true });
   await rates.doc("eur").set({ code: "EUR", order: 2, active: true });
   await rates.doc("gbp").set({ code: "GBP", order: 3, active: false });
@@ -37,7 +37,7 @@ async function seeded() {
 
 describe("memory document store", () => {
   it("gives fresh ids before the write and reads what was written", async () => {
-    const { documents } = createMemoryBackend();
+    const { operatorDocuments: documents } = createMemoryBackend();
     const ref = documents.collection("conversations").doc();
     expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect((await ref.get()).exists).toBe(false);
@@ -117,7 +117,7 @@ describe("memory document store", () => {
   });
 
   it("streams a document including its absence", async () => {
-    const { documents } = createMemoryBackend();
+    const { operatorDocuments: documents } = createMemoryBackend();
     const ref = documents.doc("users/u1");
     const seen = record(ref.snapshots());
     await seen.next(1);
@@ -133,7 +133,7 @@ describe("memory document store", () => {
   });
 
   it("applies a batch all or nothing", async () => {
-    const { documents } = createMemoryBackend();
+    const { operatorDocuments: documents } = createMemoryBackend();
     await documents
       .batch()
       .set(documents.doc("notifications/a"), { read: false })
@@ -155,7 +155,8 @@ describe("memory document store", () => {
   it.each([
     [
       "denied",
-      (b: MemoryBackend): void => b.documentFaults.denyPrefix("users/"),
+      (b: MemoryBackend): void =>
+        b.documentFaults.failPrefix("users/", "permission-denied"),
       "permission-denied",
     ],
     [
@@ -170,11 +171,11 @@ describe("memory document store", () => {
     async (_name, fault, code) => {
       const backend = createMemoryBackend();
       fault(backend);
-      const ref = backend.documents.doc("users/u1");
+      const ref = backend.operatorDocuments.doc("users/u1");
       await expect(ref.get()).rejects.toMatchObject({ code });
       await expect(ref.set({ a: 1 })).rejects.toMatchObject({ code });
       await expect(
-        backend.documents.collection("users").get(),
+        backend.operatorDocuments.collection("users").get(),
       ).rejects.toMatchObject({ code });
       await expect(firstValueFrom(ref.snapshots())).rejects.toBeInstanceOf(
         BackendError,
@@ -184,8 +185,37 @@ describe("memory document store", () => {
     },
   );
 
+  it("ends a listener with permission-denied once its caller may no longer read", async () => {
+    const backend = createMemoryBackend();
+    backend.auth.addAccount({ uid: "alice" });
+    backend.auth.signInAs("alice");
+    await backend.operatorDocuments
+      .doc("exchange_orders/o1")
+      .set({ userId: "alice", status: "Pending" });
+    const values: string[] = [];
+    const ended = new Promise<unknown>((resolve) =>
+      backend.documents
+        .doc("exchange_orders/o1")
+        .snapshots()
+        .subscribe({
+          next: (snap) => values.push(String(snap.get("status"))),
+          error: resolve,
+        }),
+    );
+    await vi.waitFor(() => expect(values).toEqual(["Pending"]));
+    await backend.operatorDocuments
+      .doc("exchange_orders/o1")
+      .update({ status: "Processing" });
+    await vi.waitFor(() => expect(values).toEqual(["Pending", "Processing"]));
+    await backend.operatorDocuments
+      .doc("exchange_orders/o1")
+      .update({ userId: "bob" });
+    await expect(ended).resolves.toMatchObject({ code: "permission-denied" });
+    expect(values).toEqual(["Pending", "Processing"]);
+  });
+
   it("refuses bad paths with invalid-argument", () => {
-    const { documents } = createMemoryBackend();
+    const { operatorDocuments: documents } = createMemoryBackend();
     expect(() => documents.doc("users")).toThrow(
       expect.objectContaining({ code: "invalid-argument" }),
     );

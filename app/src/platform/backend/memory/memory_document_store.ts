@@ -1,4 +1,18 @@
-import type { DocumentEngine, Write } from "@common/engine_types";
+import {
+  canList,
+  canRead,
+  checkChanges,
+  engineLookup,
+  PERMISSION_DENIED_MESSAGE,
+} from "@common/collections/access";
+import type { Caller } from "@common/collections/collection_rule";
+import type {
+  DocumentEngine,
+  Listener,
+  StoredDoc,
+  Unsubscribe,
+  Write,
+} from "@common/engine_types";
 import type { QuerySpec } from "@common/query";
 import {
   createDocumentStore,
@@ -11,29 +25,35 @@ import type { DocumentStore } from "../ports/document_store";
 /** What an operation does, as the fault hooks see it. */
 export type MemoryOperation = "read" | "listen" | "write";
 
-/** Switches that make the in-memory store fail the way the real service can. */
+/**
+ * Switches that make the in-memory store fail the way the real service can fail for reasons of
+ * its own (an outage, a failed write). Who may read and write what is not decided here: the store
+ * runs the collections' access rules for its caller, as the server does.
+ */
 export class MemoryDocumentFaults {
   /** When set, every new operation fails with `unavailable`. */
   unavailable = false;
-  private readonly denied: Array<
-    (path: string, operation: MemoryOperation) => boolean
+  private readonly failures: Array<
+    (path: string, operation: MemoryOperation) => string | null
   > = [];
 
-  /** Refuses with `permission-denied` every operation on paths (document or collection) starting with the prefix. */
-  denyPrefix(
+  /** Fails with `code` every operation on paths (document or collection) starting with the prefix. */
+  failPrefix(
     prefix: string,
+    code: string,
     operations: readonly MemoryOperation[] = ["read", "listen", "write"],
   ): void {
-    this.denied.push(
-      (path, operation) =>
-        `${path}/`.startsWith(prefix) && operations.includes(operation),
+    this.failures.push((path, operation) =>
+      `${path}/`.startsWith(prefix) && operations.includes(operation)
+        ? code
+        : null,
     );
   }
 
   /** Clears every fault. */
   reset(): void {
     this.unavailable = false;
-    this.denied.length = 0;
+    this.failures.length = 0;
   }
 
   /** Throws the configured fault for an operation on a path, if any. */
@@ -43,11 +63,9 @@ export class MemoryDocumentFaults {
         "unavailable",
         "The service is currently unavailable.",
       );
-    if (this.denied.some((rule) => rule(path, operation))) {
-      throw new BackendError(
-        "permission-denied",
-        "Missing or insufficient permissions.",
-      );
+    for (const failure of this.failures) {
+      const code = failure(path, operation);
+      if (code) throw new BackendError(code, `Simulated failure: ${code}.`);
     }
   }
 }
@@ -63,11 +81,61 @@ function raw(
   };
 }
 
-/** A `DocumentStore` on an in-process engine, with fault hooks for tests. */
+/** Runs an engine listener until its first snapshot the caller may no longer see, which ends it with `permission-denied`. */
+function whileAllowed<T>(
+  start: (inner: Listener<T>) => Unsubscribe,
+  allowed: (value: T) => boolean,
+  listener: Listener<T>,
+): Unsubscribe {
+  let ended = false;
+  let stop: Unsubscribe | null = null;
+  const end = () => {
+    ended = true;
+    stop?.();
+  };
+  stop = start({
+    next: (value) => {
+      if (ended) return;
+      if (allowed(value)) return listener.next(value);
+      end();
+      listener.error(denied());
+    },
+    error: (error) => {
+      if (!ended) listener.error(error);
+    },
+  });
+  // The engine gives the first snapshot before it returns, so that one may already have ended it.
+  if (ended) stop();
+  return end;
+}
+
+function denied(): BackendError {
+  return new BackendError("permission-denied", PERMISSION_DENIED_MESSAGE);
+}
+
+/** What the in-memory store is built from. */
+export interface MemoryDocumentStoreOptions {
+  faults?: MemoryDocumentFaults;
+  /** The signed-in caller whose access the rules check; read at every operation. */
+  caller: () => Caller;
+}
+
+/**
+ * A `DocumentStore` on an in-process engine that answers as the server does: every read, query,
+ * write and snapshot passes the collections' access rules for the current caller, and a refused
+ * batch writes nothing.
+ */
 export function createMemoryDocumentStore(
   engine: DocumentEngine,
-  faults = new MemoryDocumentFaults(),
+  options: MemoryDocumentStoreOptions,
 ): DocumentStore {
+  const faults = options.faults ?? new MemoryDocumentFaults();
+  const { caller } = options;
+  const lookup = engineLookup(engine);
+  const readable = (path: string, data: RawDoc["data"]): boolean =>
+    canRead(caller(), path, data, lookup);
+  const listable = (query: QuerySpec): boolean =>
+    canList(caller(), query, lookup);
   const run = async <T>(
     path: string,
     operation: MemoryOperation,
@@ -76,31 +144,54 @@ export function createMemoryDocumentStore(
     faults.check(path, operation);
     return body();
   };
+  const checkedQuery = (query: QuerySpec): QuerySpec => {
+    if (!listable(query)) throw denied();
+    return query;
+  };
   const channel: DocumentChannel = {
-    get: (path) => run(path, "read", () => raw(path, engine.get(path))),
+    get: (path) =>
+      run(path, "read", () => {
+        const doc = engine.get(path);
+        if (!readable(path, doc?.data ?? null)) throw denied();
+        return raw(path, doc);
+      }),
     query: (query: QuerySpec) =>
       run(query.collection, "read", () =>
-        engine.query(query).map((d) => raw(d.path, d)),
+        engine.query(checkedQuery(query)).map((d) => raw(d.path, d)),
       ),
     count: (query: QuerySpec) =>
-      run(query.collection, "read", () => engine.count(query)),
+      run(query.collection, "read", () => engine.count(checkedQuery(query))),
     commit: async (writes: Write[]) => {
       for (const write of writes) faults.check(write.path, "write");
-      engine.commit(writes);
+      const who = caller();
+      engine.commit(writes, {
+        check: (changes) => checkChanges(who, changes, lookup),
+      });
     },
     listenDocument(path, listener) {
       faults.check(path, "listen");
-      return engine.listenDocument(path, {
-        next: (doc) => listener.next(raw(path, doc)),
-        error: listener.error,
-      });
+      if (!readable(path, engine.get(path)?.data ?? null)) throw denied();
+      // The rule is checked on every snapshot too: a document's owner can change under a listener.
+      return whileAllowed<StoredDoc | null>(
+        (inner) => engine.listenDocument(path, inner),
+        (doc) => readable(path, doc?.data ?? null),
+        {
+          next: (doc) => listener.next(raw(path, doc)),
+          error: listener.error,
+        },
+      );
     },
     listenQuery(query, listener) {
       faults.check(query.collection, "listen");
-      return engine.listenQuery(query, {
-        next: (docs) => listener.next(docs.map((d) => raw(d.path, d))),
-        error: listener.error,
-      });
+      checkedQuery(query);
+      return whileAllowed<StoredDoc[]>(
+        (inner) => engine.listenQuery(query, inner),
+        () => listable(query),
+        {
+          next: (docs) => listener.next(docs.map((d) => raw(d.path, d))),
+          error: listener.error,
+        },
+      );
     },
   };
   return createDocumentStore(channel);

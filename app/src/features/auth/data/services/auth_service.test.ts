@@ -67,7 +67,7 @@ describe("signUp", () => {
   });
 
   it("removes the new account when its profile cannot be stored, so the address can be used again", async () => {
-    backend.documentFaults.denyPrefix("users/", ["write"]);
+    backend.documentFaults.failPrefix("users/", "permission-denied", ["write"]);
     const error = await rejection(
       service.signUp("ana@example.com", "secret1", "Ana", "017"),
     );
@@ -199,7 +199,7 @@ describe("signInWithGoogle", () => {
   });
 
   it("signs out when the profile cannot be read", async () => {
-    backend.documentFaults.denyPrefix("users/");
+    backend.documentFaults.failPrefix("users/", "permission-denied");
     backend.googleSignIn.nextChoice = { email: "gia@example.com" };
     await expect(service.signInWithGoogle()).rejects.toThrow(
       new AuthException(
@@ -304,6 +304,8 @@ describe("passwords", () => {
 
 describe("watchUser", () => {
   it("gives null while the profile is missing, then the profile", async () => {
+    backend.auth.addAccount({ uid: "w1" });
+    backend.auth.signInAs("w1");
     const seen: unknown[] = [];
     const subscription = service
       .watchUser("w1")

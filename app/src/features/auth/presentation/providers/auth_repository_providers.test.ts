@@ -32,7 +32,7 @@ describe("appUserProvider", () => {
       }),
     );
 
-    await backend.documents
+    await backend.operatorDocuments
       .doc(`users/${user.uid}`)
       .set({ email: "a@example.com", kycStatus: "Pending" });
     backend.auth.signInAs(user.uid);
@@ -42,7 +42,7 @@ describe("appUserProvider", () => {
         value: { uid: user.uid, kycStatus: "notStarted" },
       }),
     );
-    await backend.documents
+    await backend.operatorDocuments
       .doc(`users/${user.uid}`)
       .update({ displayName: "Rahim" });
     await vi.waitFor(() =>
@@ -53,8 +53,11 @@ describe("appUserProvider", () => {
     expect(
       await store.get(authRepositoryProvider).getProfile(user.uid),
     ).toMatchObject({ displayName: "Rahim" });
+    // A signed-in account without a profile reads none (another account's profile is refused).
+    const other = backend.auth.addAccount({ email: "b@example.com" });
+    backend.auth.signInAs(other.uid);
     expect(
-      await store.get(authRepositoryProvider).getProfile("nobody"),
+      await store.get(authRepositoryProvider).getProfile(other.uid),
     ).toBeNull();
   });
 });

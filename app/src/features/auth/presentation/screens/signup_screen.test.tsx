@@ -97,7 +97,7 @@ describe("SignupScreen", () => {
 
   it("shows the generic sentence and keeps no account when the profile cannot be stored", async () => {
     const { backend } = renderScreen(<SignupScreen />);
-    backend.documentFaults.denyPrefix("users/", ["write"]);
+    backend.documentFaults.failPrefix("users/", "permission-denied", ["write"]);
     fillValidForm();
     tick();
     tap("Create account");

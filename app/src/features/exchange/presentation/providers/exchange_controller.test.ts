@@ -27,10 +27,10 @@ const RATE = {
 
 describe("exchangeControllerProvider", () => {
   it("prices 1000 taka at the active rate, follows changes, and keeps the last rate when it goes away", async () => {
-    await backend.documents
+    await backend.operatorDocuments
       .doc("exchange_rates/usd_buy")
       .set({ currency: "USD", buy: 120 });
-    await backend.documents.doc("exchange_rates/bdt_usd").set(RATE);
+    await backend.operatorDocuments.doc("exchange_rates/bdt_usd").set(RATE);
     const { store } = createTestStore(backend);
     expect(store.get(exchangeControllerProvider).conversion).toBeNull();
     await vi.waitFor(() =>
@@ -45,13 +45,13 @@ describe("exchangeControllerProvider", () => {
     // Nobody reads the controller while the rate changes and is then switched off: it still
     // keeps the last rate it was given.
     const pair = exchangeRateProvider({ from: "BDT", to: "USD" });
-    await backend.documents
+    await backend.operatorDocuments
       .doc("exchange_rates/bdt_usd")
       .update({ rate: 0.009 });
     await vi.waitFor(() =>
       expect(store.get(pair)).toMatchObject({ value: { rate: 0.009 } }),
     );
-    await backend.documents
+    await backend.operatorDocuments
       .doc("exchange_rates/bdt_usd")
       .update({ isActive: false });
     await vi.waitFor(() =>
@@ -61,7 +61,7 @@ describe("exchangeControllerProvider", () => {
   });
 
   it("has no conversion while no active rate of the pair exists", async () => {
-    await backend.documents
+    await backend.operatorDocuments
       .doc("exchange_rates/bdt_eur")
       .set({ ...RATE, to: "EUR" });
     const { store } = createTestStore(backend);

@@ -21,7 +21,7 @@ describe("AppConfigService.watch", () => {
       .subscribe((config) => seen.push(config));
     await vi.waitFor(() => expect(seen).toEqual([{ kycRequired: true }]));
 
-    const ref = backend.documents.doc("settings/admin_config");
+    const ref = backend.operatorDocuments.doc("settings/admin_config");
     await ref.set({ security: { kycRequired: false } });
     await ref.set({ security: "broken" });
     await ref.set({ security: { kycRequired: "false" } });
@@ -36,7 +36,10 @@ describe("AppConfigService.watch", () => {
   });
 
   it("emits nothing for a refused read", async () => {
-    backend.documentFaults.denyPrefix("settings", ["listen", "read"]);
+    backend.documentFaults.failPrefix("settings", "permission-denied", [
+      "listen",
+      "read",
+    ]);
     const next = vi.fn();
     const error = vi.fn();
     const subscription = new AppConfigService(backend.documents)

@@ -39,8 +39,10 @@ function submission(overrides: Partial<KycSubmission> = {}): KycSubmission {
 
 beforeEach(async () => {
   backend = createMemoryBackend();
+  backend.auth.addAccount({ uid: UID, email: "rahim@example.com" });
+  backend.auth.signInAs(UID);
   service = new KycService(backend.documents, backend.files);
-  await backend.documents.doc(`users/${UID}`).set({
+  await backend.operatorDocuments.doc(`users/${UID}`).set({
     name: "Rahim",
     kycStatus: "Rejected",
     kycRejectionReason: "Blurry photo",
@@ -102,7 +104,7 @@ describe("KycService.submitKyc", () => {
   });
 
   it("keeps the earlier URLs and uploads nothing on a resubmission of the texts, also for a verified user", async () => {
-    await backend.documents
+    await backend.operatorDocuments
       .doc(`users/${UID}`)
       .update({ kycStatus: "Verified" });
     await service.submitKyc(
@@ -159,7 +161,9 @@ describe("KycService.submitKyc", () => {
   });
 
   it("writes neither document when the batch is refused", async () => {
-    backend.documentFaults.denyPrefix("kyc_submissions", ["write"]);
+    // Another account may write neither the submission nor the profile of this one.
+    backend.auth.addAccount({ uid: "u2" });
+    backend.auth.signInAs("u2");
     await expect(service.submitKyc(submission())).rejects.toEqual(
       new KycException(kycErrorMessage("permission-denied")),
     );
@@ -238,7 +242,9 @@ describe("reading a submission", () => {
       .watchSubmission(UID)
       .subscribe((value) => seen.push(value));
     await vi.waitFor(() => expect(seen).toEqual([null]));
-    await backend.documents.doc("kyc_submissions/u1").set({ fullName: "R" });
+    await backend.operatorDocuments
+      .doc("kyc_submissions/u1")
+      .set({ fullName: "R" });
     await vi.waitFor(() => expect(seen).toHaveLength(2));
     subscription.unsubscribe();
     expect(seen[1]).toMatchObject({
@@ -252,7 +258,9 @@ describe("reading a submission", () => {
   });
 
   it("fails on a present field of the wrong type", async () => {
-    await backend.documents.doc("kyc_submissions/u1").set({ idNumber: 42 });
+    await backend.operatorDocuments
+      .doc("kyc_submissions/u1")
+      .set({ idNumber: 42 });
     await expect(service.fetchSubmission(UID)).rejects.toThrow(TypeError);
   });
 });

@@ -23,7 +23,7 @@ describe("kycGateProvider", () => {
       email: "r@example.com",
       password: "secret-1",
     });
-    await backend.documents
+    await backend.operatorDocuments
       .doc("users/u1")
       .set({ name: "Rahim", kycStatus: "Pending" });
     backend.auth.signInAs(user.uid);
@@ -64,7 +64,7 @@ describe("kycGateProvider", () => {
     );
     expect(store.get(kycGateProvider)?.hasUserAction).toBe(false);
 
-    await backend.documents
+    await backend.operatorDocuments
       .doc("settings/admin_config")
       .set({ security: { kycRequired: false } });
     await vi.waitFor(() =>

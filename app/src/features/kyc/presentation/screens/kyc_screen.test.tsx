@@ -89,9 +89,11 @@ const submit = () =>
 
 beforeEach(async () => {
   backend = createMemoryBackend();
+  backend.auth.addAccount({ uid: UID });
+  backend.auth.signInAs(UID);
   device = createMemoryDevice();
   picker = device.imagePicker;
-  await backend.documents
+  await backend.operatorDocuments
     .doc(`users/${UID}`)
     .set({ name: "Rahim", kycStatus: "Verified" });
 });
@@ -174,7 +176,7 @@ describe("KycScreen", () => {
   });
 
   it("reloads an earlier submission and resubmits it unchanged without uploading", async () => {
-    await backend.documents.doc("kyc_submissions/u1").set({
+    await backend.operatorDocuments.doc("kyc_submissions/u1").set({
       fullName: "Rahim Uddin",
       dateOfBirth: Timestamp.fromDate(new Date(1991, 0, 2)),
       address: "Dhaka",

@@ -11,6 +11,8 @@ import {
 
 function setUp() {
   const backend = createMemoryBackend();
+  backend.auth.addAccount({ uid: "ann" });
+  backend.auth.signInAs("ann");
   const repository = new NotificationsRepository(backend.documents);
   const write = (id: string, data: DocumentData) =>
     backend.engine.commit([{ op: "set", path: `notifications/${id}`, data }]);

@@ -272,6 +272,11 @@ describe("the function error table", () => {
 });
 
 describe("order queries", () => {
+  beforeEach(() => {
+    backend.auth.addAccount({ uid: "u1", email: "u1@example.com" });
+    backend.auth.signInAs("u1");
+  });
+
   it("counts Pending and Processing only, of the user only", async () => {
     order("a", { status: "Pending" });
     order("b", { status: "Pending" });

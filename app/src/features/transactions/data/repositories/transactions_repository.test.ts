@@ -17,6 +17,8 @@ let backend: MemoryBackend;
 
 beforeEach(() => {
   backend = createMemoryBackend();
+  backend.auth.addAccount({ uid: "u1" });
+  backend.auth.signInAs("u1");
 });
 afterEach(() => backend.close());
 
@@ -138,9 +140,15 @@ describe("TransactionsRepository", () => {
       sender: { name: "x" },
       createdAt: Timestamp.fromMillis(millis),
     });
-    await backend.documents.doc("transactions/a").set(stored("u1", NOW - 1000));
-    await backend.documents.doc("transactions/b").set(stored("u1", NOW));
-    await backend.documents.doc("transactions/c").set(stored("u2", NOW));
+    await backend.operatorDocuments
+      .doc("transactions/a")
+      .set(stored("u1", NOW - 1000));
+    await backend.operatorDocuments
+      .doc("transactions/b")
+      .set(stored("u1", NOW));
+    await backend.operatorDocuments
+      .doc("transactions/c")
+      .set(stored("u2", NOW));
     const list = await firstValueFrom(repository.watchByUser("u1"));
     expect(list.map((t) => t.id)).toEqual(["b", "a"]);
     expect((await firstValueFrom(repository.watchOne("a")))?.sender).toEqual(

@@ -33,6 +33,8 @@ let backend: MemoryBackend;
 
 beforeEach(() => {
   backend = createMemoryBackend();
+  backend.auth.addAccount({ uid: "u1" });
+  backend.auth.signInAs("u1");
 });
 afterEach(() => {
   backend.close();

@@ -13,6 +13,8 @@ afterEach(() => backend.close());
 
 describe("UserService.updateProfile", () => {
   it("merges the edit into the profile and sets the avatar only when one is given", async () => {
+    backend.auth.addAccount({ uid: "u1" });
+    backend.auth.signInAs("u1");
     const service = new UserService(backend.documents);
     backend.engine.commit([
       {
@@ -33,6 +35,8 @@ describe("UserService.updateProfile", () => {
   });
 
   it("creates a missing profile document", async () => {
+    backend.auth.addAccount({ uid: "u2" });
+    backend.auth.signInAs("u2");
     await new UserService(backend.documents).updateProfile(
       "Ana",
       "017",
