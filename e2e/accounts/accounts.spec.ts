@@ -4,7 +4,7 @@ import {
   test,
   type APIRequestContext,
   type Page,
-} from "@playwright/test";
+} from "../support/axe_check";
 import { AUTH_API } from "../../common/http_api";
 import { BackendClient } from "../support/backend_client";
 import { enableTestHooks, startSignedIn } from "../shell/shell_helpers";

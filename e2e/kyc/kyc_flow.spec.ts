@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "../support/axe_check";
 import { Timestamp } from "../../common/values";
 import { BackendClient, signIn } from "../support/backend_client";
 
@@ -11,7 +11,8 @@ const PNG = Buffer.from(
 const baseURL = () => process.env.CORVANE_E2E_BASE_URL!;
 
 async function attach(page: Page, tile: string, name: string): Promise<void> {
-  await page.getByRole("button", { name: tile, exact: true }).click();
+  // An empty tile is named by its title followed by its subtitle.
+  await page.getByRole("button", { name: new RegExp(`^${tile} `) }).click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Choose from gallery" }).click();
   await (await chooser).setFiles({ name, mimeType: "image/png", buffer: PNG });

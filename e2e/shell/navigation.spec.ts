@@ -1,18 +1,24 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/axe_check";
 import { SPLASH_MIN_MS } from "./shell_helpers";
 
 test.describe("navigation", () => {
-  test("a cold start signed out shows the splash for at least 3 s, then the home page", async ({
-    page,
-  }) => {
-    await page.goto("/");
-    await expect(page.getByRole("heading", { name: "Corvane" })).toBeVisible();
-    const splashShownAt = Date.now();
-    await page.waitForURL("**/home", { timeout: 15_000 });
-    expect(Date.now() - splashShownAt).toBeGreaterThanOrEqual(
-      SPLASH_MIN_MS - 100,
-    );
-    await expect(page.getByText("HomeScreen — coming soon")).toBeVisible();
+  // Timed from outside: the accessibility check must not hold the test while the splash shows.
+  test.describe(() => {
+    test.use({ axeCheck: "background" });
+    test("a cold start signed out shows the splash for at least 3 s, then the home page", async ({
+      page,
+    }) => {
+      await page.goto("/");
+      await expect(
+        page.getByRole("heading", { name: "Corvane" }),
+      ).toBeVisible();
+      const splashShownAt = Date.now();
+      await page.waitForURL("**/home", { timeout: 15_000 });
+      expect(Date.now() - splashShownAt).toBeGreaterThanOrEqual(
+        SPLASH_MIN_MS - 100,
+      );
+      await expect(page.getByText("HomeScreen — coming soon")).toBeVisible();
+    });
   });
 
   test("a signed-out visitor opening /orders lands on the splash, then on the home page", async ({

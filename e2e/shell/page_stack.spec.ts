@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/axe_check";
 import { enableTestHooks } from "./shell_helpers";
 
 test("pushed pages pop with a result, and the system back action pops the top one", async ({

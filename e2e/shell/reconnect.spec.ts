@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/axe_check";
 import { BackendClient } from "../support/backend_client";
 import { startTestServer } from "../support/test_server";
 import { enableTestHooks } from "./shell_helpers";

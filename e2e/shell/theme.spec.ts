@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/axe_check";
 import { startSignedIn } from "./shell_helpers";
 
 test.use({ colorScheme: "light" });

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/axe_check";
 import { enableTestHooks } from "./shell_helpers";
 
 test("three toasts queued at once show one after another", async ({ page }) => {

@@ -3,6 +3,7 @@ import {
   snackBarController,
   type SnackBarController,
 } from "./snack_bar_controller";
+import { readableTextOn } from "@/core/theme/readable_text";
 import styles from "./snack_bar_host.module.css";
 
 /** Shows the floating snack bar of `controller` (the app's one by default). */
@@ -25,7 +26,10 @@ export function SnackBarHost({
       data-snack-error={snack.isError}
       style={
         snack.background
-          ? { background: snack.background, color: "#ffffff" }
+          ? {
+              background: snack.background,
+              color: readableTextOn(snack.background),
+            }
           : undefined
       }
     >

@@ -75,9 +75,12 @@ async function fillDetails() {
   await userEvent.type(screen.getByLabelText("ID number"), "1990123456");
 }
 
+/** An empty upload tile: its name is its title followed by its subtitle. */
+const emptyTile = (tile: string) => new RegExp(`^${tile} `);
+
 async function attach(tile: string, name = "photo.jpg") {
   picker.enqueue(memoryLocalFile(`/picked/${name}`, JPEG));
-  await userEvent.click(screen.getByRole("button", { name: tile }));
+  await userEvent.click(screen.getByRole("button", { name: emptyTile(tile) }));
   await userEvent.click(
     await screen.findByRole("button", { name: "Choose from gallery" }),
   );
@@ -144,7 +147,9 @@ describe("KycScreen", () => {
       target: { value: "1990-05-17" },
     });
     await userEvent.click(screen.getByRole("radio", { name: "Passport" }));
-    expect(screen.queryByRole("button", { name: "Back of ID" })).toBeNull();
+    expect(
+      screen.queryByRole("button", { name: emptyTile("Back of ID") }),
+    ).toBeNull();
     await attach("Front of ID");
     await attach("Selfie with your ID", "selfie.png");
     expect(
@@ -229,7 +234,9 @@ describe("KycScreen", () => {
 
   it("changes nothing when the source sheet is dismissed or the picker cancelled", async () => {
     show();
-    await userEvent.click(screen.getByRole("button", { name: "Front of ID" }));
+    await userEvent.click(
+      screen.getByRole("button", { name: emptyTile("Front of ID") }),
+    );
     await userEvent.click(
       await screen.findByRole("button", { name: "Take a photo" }),
     );
@@ -237,7 +244,9 @@ describe("KycScreen", () => {
     expect(picker.requests).toEqual([
       { source: "camera", quality: 85, preferredCamera: "rear" },
     ]);
-    expect(screen.getByRole("button", { name: "Front of ID" })).toBeTruthy();
+    expect(
+      screen.getByRole("button", { name: emptyTile("Front of ID") }),
+    ).toBeTruthy();
   });
 
   it("shows the sentence of a failed submission and keeps the form", async () => {

@@ -91,13 +91,9 @@ export function KycUploadTile({
 }: KycUploadTileProps) {
   const filled = pickedFile !== null || (storedUrl ?? "") !== "";
   if (!filled) {
+    // Named by what it shows, the title followed by the subtitle.
     return (
-      <button
-        type="button"
-        className={styles.tile}
-        onClick={onPick}
-        aria-label={title}
-      >
+      <button type="button" className={styles.tile} onClick={onPick}>
         <Icon className={styles.tileIcon} aria-hidden="true" />
         <span className={styles.tileText}>
           <strong className={styles.tileTitle}>{title}</strong>
