@@ -2,7 +2,7 @@ import { expect, test } from "../support/axe_check";
 import { SPLASH_MIN_MS } from "./shell_helpers";
 
 test.describe("navigation", () => {
-  // Timed from outside: the accessibility check must not hold the test while the splash shows.
+  // These catch the splash while it shows: the accessibility check must not hold them meanwhile.
   test.describe(() => {
     test.use({ axeCheck: "background" });
     test("a cold start signed out shows the splash for at least 3 s, then the home page", async ({
@@ -19,18 +19,20 @@ test.describe("navigation", () => {
       );
       await expect(page.getByText("HomeScreen — coming soon")).toBeVisible();
     });
-  });
 
-  test("a signed-out visitor opening /orders lands on the splash, then on the home page", async ({
-    page,
-  }) => {
-    await page.goto("/orders");
-    await page.waitForURL((url) => url.pathname === "/");
-    await expect(page.getByRole("heading", { name: "Corvane" })).toBeVisible();
-    await page.waitForURL("**/home", { timeout: 15_000 });
-    await expect(page.getByText("OrdersListScreen — coming soon")).toHaveCount(
-      0,
-    );
+    test("a signed-out visitor opening /orders lands on the splash, then on the home page", async ({
+      page,
+    }) => {
+      await page.goto("/orders");
+      await page.waitForURL((url) => url.pathname === "/");
+      await expect(
+        page.getByRole("heading", { name: "Corvane" }),
+      ).toBeVisible();
+      await page.waitForURL("**/home", { timeout: 15_000 });
+      await expect(
+        page.getByText("OrdersListScreen — coming soon"),
+      ).toHaveCount(0);
+    });
   });
 
   test("an unknown address shows the error page", async ({ page }) => {
