@@ -82,6 +82,14 @@ export class BackendClient {
     });
   }
 
+  /** Replaces (or creates) a document. */
+  async set(path: string, data: WriteData): Promise<void> {
+    await this.request({
+      t: "commit",
+      writes: [{ op: "set", path, data: encodeData(data) }],
+    });
+  }
+
   /** Closes the connection. */
   close(): void {
     this.socket.close();

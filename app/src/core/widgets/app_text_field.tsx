@@ -1,4 +1,9 @@
-import { useId, type HTMLInputTypeAttribute, type ReactNode } from "react";
+import {
+  useId,
+  type HTMLAttributes,
+  type HTMLInputTypeAttribute,
+  type ReactNode,
+} from "react";
 import styles from "./view_pieces.module.css";
 
 /** Props of a captioned single-line text field. */
@@ -10,6 +15,8 @@ export interface AppTextFieldProps {
   icon?: ReactNode;
   /** The kind of keyboard and input: "email", "tel", "password", "number", ... */
   type?: HTMLInputTypeAttribute;
+  /** The on-screen keyboard to offer, when it differs from what `type` implies ("numeric" for account numbers). */
+  inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
   validator?: (value: string) => string | null;
   /** Whether to show the validator's verdict (for example after a submit attempt). */
   showValidation?: boolean;
@@ -31,6 +38,7 @@ export function AppTextField(props: AppTextFieldProps) {
     name,
     autoComplete,
     placeholder,
+    inputMode,
   } = props;
   const id = useId();
   const error = showValidation && validator ? validator(value) : null;
@@ -46,13 +54,14 @@ export function AppTextField(props: AppTextFieldProps) {
           className={styles.fieldInput}
           type={type}
           inputMode={
-            type === "email"
+            inputMode ??
+            (type === "email"
               ? "email"
               : type === "tel"
                 ? "tel"
                 : type === "number"
                   ? "decimal"
-                  : undefined
+                  : undefined)
           }
           value={value}
           name={name}

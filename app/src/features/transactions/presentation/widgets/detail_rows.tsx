@@ -1,0 +1,36 @@
+import type { ReactNode } from "react";
+import common from "./transactions.module.css";
+
+/** One label/value row of a details card, the value right-aligned. */
+export function DetailRow({
+  label,
+  value,
+  highlight = false,
+}: {
+  label: string;
+  value: ReactNode;
+  highlight?: boolean;
+}) {
+  return (
+    <div className={common.row}>
+      <dt>{label}</dt>
+      <dd className={highlight ? common.highlight : undefined}>{value}</dd>
+    </div>
+  );
+}
+
+/** A card of label/value rows under an optional title. */
+export function DetailCard({
+  title,
+  children,
+}: {
+  title?: string;
+  children: ReactNode;
+}) {
+  return (
+    <section className={common.card} aria-label={title}>
+      {title ? <h3 className={common.cardTitle}>{title}</h3> : null}
+      <dl className={common.rows}>{children}</dl>
+    </section>
+  );
+}
