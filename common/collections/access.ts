@@ -3,7 +3,13 @@ import { StoreError } from "@common/errors";
 import { parentAndId } from "@common/paths";
 import type { QuerySpec } from "@common/query";
 import type { DocumentData } from "@common/values";
-import type { Caller, DocLookup } from "./collection_rule";
+import {
+  NO_FILES,
+  type Caller,
+  type DocLookup,
+  type DocQuery,
+  type FileLookup,
+} from "./collection_rule";
 import { ruleFor } from "./collection_rules";
 import { changedFields } from "./rule_support";
 
@@ -12,6 +18,18 @@ export const PERMISSION_DENIED_MESSAGE = "Missing or insufficient permissions.";
 
 function denied(): StoreError {
   return new StoreError("permission-denied", PERMISSION_DENIED_MESSAGE);
+}
+
+/** What a commit's rules may read besides the batch: committed documents, queries over them, stored files. */
+export interface CommitReads {
+  lookup: DocLookup;
+  query?: DocQuery;
+  files?: FileLookup;
+}
+
+/** Queries documents straight from the engine. */
+export function engineQuery(engine: DocumentEngine): DocQuery {
+  return (query) => engine.query(query).map((doc) => doc.data);
 }
 
 /** Reads documents straight from the engine. */
@@ -70,13 +88,19 @@ export function checkQuery(
 
 /**
  * Refuses a batch in which any change is not the caller's to make; runs inside the commit, so a
- * refused batch writes nothing. `lookup` reads the committed state; the batch's own changes are seen over it.
+ * refused batch writes nothing. `lookup` reads the committed state; the batch's own changes are seen
+ * over it. A rule may refuse with its own code and sentence (a transfer priced at an old rate).
  */
 export function checkChanges(
   caller: Caller,
   changes: readonly Change[],
-  lookup: DocLookup,
+  reads: DocLookup | CommitReads,
 ): void {
+  const {
+    lookup,
+    query = () => [],
+    files = NO_FILES,
+  } = typeof reads === "function" ? { lookup: reads } : reads;
   if (caller?.admin) return;
   if (caller === null) throw denied();
   const pending = new Map<string, DocumentData | null>();
@@ -97,6 +121,8 @@ export function checkChanges(
       changed: changedFields(change.before, change.after),
       batch: changes,
       lookup: batchLookup,
+      query,
+      files,
     };
     const allowed =
       change.after === null
@@ -108,11 +134,16 @@ export function checkChanges(
   }
 }
 
-/** The `check` option of a commit made on behalf of a caller. */
+/** The `check` option of a commit made on behalf of a caller; `files` answers for links to stored files. */
 export function commitCheck(
   caller: Caller,
   engine: DocumentEngine,
+  files: FileLookup = NO_FILES,
 ): (changes: readonly Change[]) => void {
-  const lookup = engineLookup(engine);
-  return (changes) => checkChanges(caller, changes, lookup);
+  const reads: CommitReads = {
+    lookup: engineLookup(engine),
+    query: engineQuery(engine),
+    files,
+  };
+  return (changes) => checkChanges(caller, changes, reads);
 }

@@ -15,6 +15,21 @@ export type Caller = SignedInCaller | null;
 /** Reads a stored document's fields by path, or null when it does not exist. */
 export type DocLookup = (path: string) => DocumentData | null;
 
+/** Runs a query over the committed documents and answers their fields, in the query's order. */
+export type DocQuery = (query: QuerySpec) => readonly DocumentData[];
+
+/** What the rules may ask of the file service. */
+export interface FileLookup {
+  /**
+   * The object path that a download URL of this file service names, when the URL is one of this
+   * service's and carries a valid token of an existing object; null for any other text.
+   */
+  objectOfDownloadUrl(url: string): string | null;
+}
+
+/** A file lookup that knows no files: every URL is foreign. */
+export const NO_FILES: FileLookup = { objectOfDownloadUrl: () => null };
+
 /** What a read rule sees: the caller, the path's parameters and the document (null when missing). */
 export interface ReadArgs {
   caller: Caller;
@@ -44,6 +59,10 @@ export interface WriteArgs {
   batch: readonly Change[];
   /** Reads a document as this batch leaves it. */
   lookup: DocLookup;
+  /** Queries the documents as they were before this batch. */
+  query: DocQuery;
+  /** The stored files, for documents that link to them. */
+  files: FileLookup;
 }
 
 /** The access rule of one collection; the operator bypasses every rule. */

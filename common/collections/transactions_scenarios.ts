@@ -10,7 +10,11 @@ import {
   type ScenarioTable,
 } from "./scenario_support";
 
-/** A valid document of this collection, as the app writes it. */
+/**
+ * A transfer of the app's shape but with a rounded figure and no screenshot: refused for an
+ * account (the figures must be the active rate's exactly, with uploaded proofs), taken from the
+ * operator. Accepted creates need stored files; the server's transfer tests cover them.
+ */
 const NEW_TRANSFER = {
   userId: "alice",
   fromCurrency: "BDT",
@@ -31,7 +35,7 @@ const NEW_TRANSFER = {
   completedAt: null,
 };
 
-/** Who may do what with transfers: each account reads its own and creates them pending. */
+/** Who may do what with transfers: each account reads its own; creating one is checked against the rate and the files. */
 export const transactionsScenarios: ScenarioTable = {
   fixture: {
     "transactions/t1": {
@@ -51,9 +55,9 @@ export const transactionsScenarios: ScenarioTable = {
     ],
     ["transactions: listen to own", listen("transactions/t1"), "--++"],
     [
-      "transactions: create own",
+      "transactions: create own, rounded figures and no proof",
       commit([set("transactions/t2", NEW_TRANSFER)]),
-      "--++",
+      "---+",
     ],
     [
       "transactions: create already completed",

@@ -33,7 +33,9 @@ test("a user sends a transfer through the four steps and sees it pending at the 
     page.getByRole("heading", { name: "Upload payment proof" }),
   ).toBeVisible();
   await addProofImage(page);
-  await expect(page.getByRole("img", { name: "Payment proof 1" })).toBeVisible();
+  await expect(
+    page.getByRole("img", { name: "Payment proof 1" }),
+  ).toBeVisible();
   await page.getByRole("button", { name: "Continue" }).click();
 
   await expect(
@@ -68,8 +70,18 @@ test("a user sends a transfer through the four steps and sees it pending at the 
     rate: 0.0082,
     targetAmount: 975 * 0.0082,
     payoutMethod: "bank",
-    sender: { name: "Rahim Uddin", walletProvider: "Nagad", walletNumber: "01711000000" },
-    receiver: { name: "John Smith", accountNumber: "123456789", bankName: "Chase", branch: null, country: "" },
+    sender: {
+      name: "Rahim Uddin",
+      walletProvider: "Nagad",
+      walletNumber: "01711000000",
+    },
+    receiver: {
+      name: "John Smith",
+      accountNumber: "123456789",
+      bankName: "Chase",
+      branch: null,
+      country: "",
+    },
   });
   const urls = stored!.paymentProofUrls as string[];
   expect(urls).toHaveLength(1);
@@ -82,7 +94,9 @@ test("a user sends a transfer through the four steps and sees it pending at the 
   await expect(
     page.getByRole("heading", { name: "From whom are you sending?" }),
   ).toBeVisible();
-  await expect(page.locator('[aria-label^="Remove payment proof"]')).toHaveCount(0);
+  await expect(
+    page.locator('[aria-label^="Remove payment proof"]'),
+  ).toHaveCount(0);
 });
 
 test("each step refuses incomplete input, and the review follows the operator's new rate", async ({
@@ -104,7 +118,9 @@ test("each step refuses incomplete input, and the review follows the operator's 
   await page.getByRole("radio", { name: "Wallet" }).check();
   await expect(page.getByLabel("Wallet number", { exact: true })).toBeVisible();
   await expect(page.getByLabel("Bank name", { exact: true })).toHaveCount(0);
-  await expect(page.getByLabel("Branch (optional)", { exact: true })).toHaveCount(0);
+  await expect(
+    page.getByLabel("Branch (optional)", { exact: true }),
+  ).toHaveCount(0);
   await page.getByLabel("Recipient name", { exact: true }).fill("Karim");
   await page.getByLabel("Wallet number", { exact: true }).fill("01811000000");
   await page.getByRole("button", { name: "Continue" }).click();
@@ -120,7 +136,9 @@ test("each step refuses incomplete input, and the review follows the operator's 
 
   const exchange = page.getByRole("region", { name: "Exchange" });
   await expect(exchange).toContainText("1 BDT = 0.0082 USD");
-  await expect(page.getByRole("region", { name: "Receiver" })).toContainText("mobileWallet");
+  await expect(page.getByRole("region", { name: "Receiver" })).toContainText(
+    "mobileWallet",
+  );
   const seed = (await operator.get(RATE_PATH))!;
   try {
     await operator.update(RATE_PATH, { rate: 0.009, fixedFee: 0 });
@@ -140,6 +158,39 @@ test("each step refuses incomplete input, and the review follows the operator's 
       receiver: { accountNumber: "01811000000", bankName: null, branch: null },
     });
   } finally {
-    await operator.update(RATE_PATH, { rate: seed.rate, fixedFee: seed.fixedFee });
+    await operator.update(RATE_PATH, {
+      rate: seed.rate,
+      fixedFee: seed.fixedFee,
+    });
   }
+});
+
+test("a refusal of the server shows on the review step, and the kept draft goes through once a rate is back", async ({
+  page,
+  request,
+}) => {
+  await signedInUser(page, request, operator);
+  await page.goto("/transactions/new");
+  await fillSender(page);
+  await fillBankReceiver(page);
+  await addProofImage(page);
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByRole("region", { name: "Exchange" })).toContainText(
+    "1 BDT = 0.0082 USD",
+  );
+  try {
+    // The app keeps showing the last rate; the server prices with none.
+    await operator.update(RATE_PATH, { isActive: false });
+    await page.getByRole("button", { name: "Submit transaction" }).click();
+    await expect(page.getByRole("alert")).toHaveText(
+      "Transfers are not available right now.",
+    );
+    await expect(page).toHaveURL(/\/transactions\/new$/);
+  } finally {
+    await operator.update(RATE_PATH, { isActive: true });
+  }
+  await page.getByRole("button", { name: "Submit transaction" }).click();
+  await expect(
+    page.getByText("Transaction submitted. We will notify you of updates."),
+  ).toBeVisible();
 });

@@ -59,8 +59,12 @@ export async function fillSender(page: Page): Promise<void> {
     page.getByRole("heading", { name: "From whom are you sending?" }),
   ).toBeVisible();
   await page.getByLabel("Sender name", { exact: true }).fill("  Rahim Uddin ");
-  await page.getByRole("combobox", { name: "Wallet provider" }).selectOption("Nagad");
-  await page.getByLabel("Wallet / account number", { exact: true }).fill("01711000000");
+  await page
+    .getByRole("combobox", { name: "Wallet provider" })
+    .selectOption("Nagad");
+  await page
+    .getByLabel("Wallet / account number", { exact: true })
+    .fill("01711000000");
   await page.getByRole("button", { name: "Continue" }).click();
 }
 
@@ -91,7 +95,11 @@ export function storedTransfer(
     feeAmount: 25,
     rate: 0.0082,
     status: "pending",
-    sender: { name: "Rahim Uddin", walletProvider: "bKash", walletNumber: "017" },
+    sender: {
+      name: "Rahim Uddin",
+      walletProvider: "bKash",
+      walletNumber: "017",
+    },
     receiver: { name: "John Smith", accountNumber: "99", bankName: "Chase" },
     payoutMethod: "bank",
     paymentProofUrls: [],

@@ -2,7 +2,11 @@ import { expect, test } from "@playwright/test";
 import { randomBytes } from "node:crypto";
 import { Timestamp } from "../../common/values";
 import type { BackendClient } from "../support/backend_client";
-import { connectOperator, signedInUser, storedTransfer } from "./transfer_helpers";
+import {
+  connectOperator,
+  signedInUser,
+  storedTransfer,
+} from "./transfer_helpers";
 
 let operator: BackendClient;
 
@@ -25,7 +29,9 @@ test("the details and the list follow the operator's status changes live", async
   await page.goto(`/transactions/${id}`);
   const current = page.locator('li[aria-current="step"]');
   await expect(current).toContainText("Pending");
-  await expect(page.getByRole("heading", { name: `#${id.slice(0, 4)}…${id.slice(-4)}` })).toBeVisible();
+  await expect(
+    page.getByRole("heading", { name: `#${id.slice(0, 4)}…${id.slice(-4)}` }),
+  ).toBeVisible();
 
   const list = await context.newPage();
   await list.goto("/transactions");
@@ -35,7 +41,10 @@ test("the details and the list follow the operator's status changes live", async
 
   await operator.update(`transactions/${id}`, { status: "underReview" });
   await expect(current).toContainText("Under review");
-  await expect(current.getByText("Under review")).toHaveCSS("font-weight", "700");
+  await expect(current.getByText("Under review")).toHaveCSS(
+    "font-weight",
+    "700",
+  );
   await expect(page.locator('li[data-done="true"]')).toHaveCount(2);
   await expect(card).toContainText("Under review");
 
@@ -52,7 +61,9 @@ test("the details and the list follow the operator's status changes live", async
   // A click on the card opens the same details.
   await card.click();
   await expect(list).toHaveURL(new RegExp(`/transactions/${id}$`));
-  await expect(list.getByRole("region", { name: "Details" })).toContainText("John Smith");
+  await expect(list.getByRole("region", { name: "Details" })).toContainText(
+    "John Smith",
+  );
   await list.close();
 });
 
@@ -64,7 +75,10 @@ test("a rejected transfer shows the rejection with its reason, and an unknown id
   const id = newId();
   await operator.set(
     `transactions/${id}`,
-    storedTransfer(uid, { status: "rejected", rejectionReason: "Payment not received" }),
+    storedTransfer(uid, {
+      status: "rejected",
+      rejectionReason: "Payment not received",
+    }),
   );
   await page.goto(`/transactions/${id}`);
   await expect(page.getByText("Transaction rejected")).toBeVisible();

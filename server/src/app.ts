@@ -14,6 +14,7 @@ import { openDocStore } from "./docstore/sqlite_store";
 import { onWebSocketError, wsRoutes } from "./api/ws_routes";
 import { storageRoutes } from "./storage/storage_routes";
 import { FileStore } from "./storage/file_store";
+import type { FileLookup } from "@common/collections/collection_rule";
 import { AccountsService } from "./auth/accounts_service";
 import { authRoutes } from "./auth/auth_routes";
 import {
@@ -123,12 +124,19 @@ export async function buildServer(
   const config = new RemoteConfigStore(options.dataDir);
   const sessions = options.sessions ?? accounts.sessions;
   const connections = new ConnectionRegistry();
+  const files = new FileStore(options.dataDir);
+  // Links to stored files count as this server's on its public origin and its loopback aliases.
+  const fileLinks: FileLookup = {
+    objectOfDownloadUrl: (url) =>
+      files.objectOfDownloadUrl(url, loopbackAliases(publicOrigin())),
+  };
   const ctx: ServerContext = {
     dataDir: options.dataDir,
     docs,
     sessions,
     connections,
     limits: { ...DEFAULT_CONNECTION_LIMITS, ...options.limits },
+    fileLinks,
     logger: app.log,
     publicOrigin,
   };
@@ -139,13 +147,11 @@ export async function buildServer(
     ),
   );
   const push = new PushService(docs, connections);
-  const files = new FileStore(options.dataDir);
   registerFunctions(functions, {
     docs,
     sendToUser: (uid, message) => push.sendToUser(uid, message),
     publicOrigin,
-    objectOfDownloadUrl: (url) =>
-      files.objectOfDownloadUrl(url, loopbackAliases(publicOrigin())),
+    objectOfDownloadUrl: fileLinks.objectOfDownloadUrl,
   });
 
   app.addHook("onClose", async () => {

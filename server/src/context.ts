@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { DocumentEngine } from "@common/engine_types";
 import type { ConnectionLimits } from "./api/connection_limits";
 import type { ConnectionRegistry } from "./connections";
+import type { FileLookup } from "@common/collections/collection_rule";
 
 /** Who is calling: a signed-in account and whether it is the operator. */
 export interface AuthContext {
@@ -28,6 +29,8 @@ export interface ServerContext {
   connections: ConnectionRegistry;
   /** What one WebSocket client may hold. */
   limits: Readonly<ConnectionLimits>;
+  /** Which stored object a download link of this server names, for rules of documents that link to files. */
+  fileLinks: FileLookup;
   logger: FastifyBaseLogger;
   /** The origin the server is reached at, such as "http://127.0.0.1:8080" (for links it prints or mails). */
   publicOrigin: () => string;

@@ -213,7 +213,7 @@ export class DocConnection implements ClientConnection {
       }
       case "commit": {
         const { writeTime } = this.docs.commit(message.writes, {
-          check: commitCheck(this.auth, this.docs),
+          check: commitCheck(this.auth, this.docs, this.ctx.fileLinks),
         });
         return this.send({
           t: "ok",

@@ -1,31 +1,13 @@
-import * as z from "zod/mini";
+import {
+  partyDetailsSchema,
+  type StoredPartyDetails,
+} from "@common/collections/transactions";
 import type { WriteData } from "@common/values";
 
-const optionalText = z.nullish(z.string());
-
-/** The stored shape of a party map; every key may be missing. */
-export const partyDetailsSchema = z.object({
-  name: optionalText,
-  accountNumber: optionalText,
-  bankName: optionalText,
-  branch: optionalText,
-  walletProvider: optionalText,
-  walletNumber: optionalText,
-  country: optionalText,
-});
+export { partyDetailsSchema };
 
 /** The sender or the receiver of a transfer. */
-export interface PartyDetails {
-  readonly name: string;
-  /** The receiver's account or wallet number. */
-  readonly accountNumber: string | null;
-  readonly bankName: string | null;
-  readonly branch: string | null;
-  /** The sender's wallet: "bKash", "Nagad", "Rocket" or "Bank". */
-  readonly walletProvider: string | null;
-  readonly walletNumber: string | null;
-  readonly country: string | null;
-}
+export type PartyDetails = Readonly<StoredPartyDetails>;
 
 /** Builds a party from the given keys; the others are empty. */
 export function createPartyDetails(
@@ -43,21 +25,6 @@ export function createPartyDetails(
   });
 }
 
-/** Reads a party map that has passed `partyDetailsSchema`; a missing map is a party named "". */
-export function partyDetailsFromMap(
-  data: z.infer<typeof partyDetailsSchema> | null | undefined,
-): PartyDetails {
-  return createPartyDetails({
-    name: data?.name ?? "",
-    accountNumber: data?.accountNumber ?? null,
-    bankName: data?.bankName ?? null,
-    branch: data?.branch ?? null,
-    walletProvider: data?.walletProvider ?? null,
-    walletNumber: data?.walletNumber ?? null,
-    country: data?.country ?? null,
-  });
-}
-
 /** The stored map of a party: all seven keys, nulls included. */
 export function partyDetailsToMap(party: PartyDetails): WriteData {
   return {
@@ -70,9 +37,3 @@ export function partyDetailsToMap(party: PartyDetails): WriteData {
     country: party.country,
   };
 }
-
-/** The reader and writer of party maps, under the model's name. */
-export const PartyDetails = {
-  fromMap: partyDetailsFromMap,
-  toMap: partyDetailsToMap,
-} as const;

@@ -1,4 +1,5 @@
 import { map, type Observable } from "rxjs";
+import { PAYMENT_PROOFS_FOLDER } from "@common/collections/transactions";
 import type { DocumentStore } from "@/platform/backend/ports/document_store";
 import type { FileStore } from "@/platform/backend/ports/file_store";
 import type { LocalFile } from "@/platform/device/ports/local_files";
@@ -9,9 +10,6 @@ import {
   TRANSACTIONS_COLLECTION,
   type AppTransaction,
 } from "../models/app_transaction";
-
-/** The storage folder of transfer screenshots; each user's sit under their id. */
-export const PAYMENT_PROOFS_FOLDER = "payment_proofs";
 
 /** The text after the last "." of a file's name, as it is (not lower-cased); "" without one. */
 function rawExtension(file: LocalFile): string {

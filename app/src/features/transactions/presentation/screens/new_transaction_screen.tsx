@@ -5,7 +5,7 @@ import { routes } from "@/routing/routes";
 import { AppTopBar } from "@/core/widgets/app_top_bar";
 import { useIsShown } from "@/features/auth/presentation/hooks/use_is_shown";
 import { exchangeControllerProvider } from "@/features/exchange/presentation/providers/exchange_controller";
-import { imagePickerProvider } from "@/features/kyc/presentation/providers/kyc_providers";
+import { imagePickerProvider } from "@/core/providers/device_providers";
 import { createPartyDetails } from "@/features/transactions/data/models/party_details";
 import { useNewTransaction } from "@/features/transactions/presentation/providers/transaction_providers";
 import { ProofStep } from "@/features/transactions/presentation/widgets/proof_step";
