@@ -40,6 +40,9 @@ async function signIn(): Promise<void> {
   );
 }
 
+/** How long a test waits for a page whose module loads on demand. */
+const LAZY_PAGE_TIMEOUT_MS = 10_000;
+
 describe("the app router", () => {
   beforeEach(() => {
     backend = createMemoryBackend();
@@ -69,7 +72,12 @@ describe("the app router", () => {
 
   it("sends a signed-out visitor from a page that needs an account to the splash", async () => {
     const { router } = start("/transactions/new?x=1");
-    await screen.findByRole("heading", { name: "Corvane" });
+    // The guard's redirect waits for the matched page's lazy module, which a cold run transforms first.
+    await screen.findByRole(
+      "heading",
+      { name: "Corvane" },
+      { timeout: LAZY_PAGE_TIMEOUT_MS },
+    );
     expect(router.state.location.pathname).toBe("/");
   });
 
