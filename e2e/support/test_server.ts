@@ -70,6 +70,8 @@ export async function startTestServer(
         ...process.env,
         CORVANE_OPERATOR_EMAIL: OPERATOR_EMAIL,
         CORVANE_OPERATOR_PASSWORD: operatorPassword,
+        // The whole suite signs up its accounts from this one machine.
+        CORVANE_SIGN_UPS_PER_HOUR: "100000",
       },
       stdio: ["ignore", "pipe", "pipe"],
     },

@@ -15,6 +15,8 @@ import { onWebSocketError, wsRoutes } from "./api/ws_routes";
 import { storageRoutes } from "./storage/storage_routes";
 import { FileStore } from "./storage/file_store";
 import type { FileLookup } from "@common/collections/collection_rule";
+import { KYC_DOCUMENTS_FOLDER } from "./rules/storage_rules";
+import { KYC_SUBMISSIONS_COLLECTION } from "@common/collections/kyc_submissions";
 import { AccountsService } from "./auth/accounts_service";
 import { authRoutes } from "./auth/auth_routes";
 import {
@@ -48,6 +50,10 @@ export interface ServerOptions {
   google?: GoogleTokenVerifier | null;
   /** The clock of the accounts service (tests move it). */
   now?: () => number;
+  /** The accounts service's waits before slowed-down sign-ins (tests record them). */
+  delay?: (ms: number) => Promise<void>;
+  /** Sign-ups allowed per client address within an hour (whole-system tests sign up many accounts). */
+  signUpsPerAddressPerHour?: number;
   /** A folder with the app's web build to serve, with index.html for every other page. */
   webRoot?: string;
   /** The origin printed and mailed in links; taken from the listening address when absent. */
@@ -119,6 +125,15 @@ export async function buildServer(
     google: options.google === undefined ? devGoogle : options.google,
     publicOrigin,
     now: options.now,
+    delay: options.delay,
+    signUpsPerAddressPerHour: options.signUpsPerAddressPerHour,
+    // A deleted account's identity papers go with it: the submission and every image under its folder.
+    onAccountDeleted: async (uid) => {
+      docs.commit([
+        { op: "delete", path: `${KYC_SUBMISSIONS_COLLECTION}/${uid}` },
+      ]);
+      await files.deleteUnder(`${KYC_DOCUMENTS_FOLDER}/${uid}/`);
+    },
   });
   const crash = new CrashStore(options.dataDir);
   const config = new RemoteConfigStore(options.dataDir);

@@ -36,7 +36,8 @@ const VITE_CONFIG = "app/vite.config.ts";
 const WEB_BUILD_SOURCES = ["app", "common", "package-lock.json"];
 
 const USAGE = `Usage: npm start -- [--port 8080] [--host 127.0.0.1] [--data-dir ./data] [--log-level warn] [--skip-build]
-Environment: CORVANE_DATA_DIR, CORVANE_OPERATOR_EMAIL, CORVANE_OPERATOR_PASSWORD (first start only).`;
+Environment: CORVANE_DATA_DIR, CORVANE_OPERATOR_EMAIL, CORVANE_OPERATOR_PASSWORD (first start only),
+CORVANE_SIGN_UPS_PER_HOUR (sign-ups allowed per client address within an hour).`;
 
 /** A failure that ends the start with one sentence for the person running it. */
 class StartError extends Error {}
@@ -65,6 +66,18 @@ function readOptions() {
     throw new StartError(
       `The log level "${logLevel}" is not one of ${LOG_LEVELS.join(", ")}.`,
     );
+  const signUpsText = process.env.CORVANE_SIGN_UPS_PER_HOUR;
+  const signUpsPerHour =
+    signUpsText === undefined || signUpsText === ""
+      ? undefined
+      : Number(signUpsText);
+  if (
+    signUpsPerHour !== undefined &&
+    (!Number.isSafeInteger(signUpsPerHour) || signUpsPerHour < 1)
+  )
+    throw new StartError(
+      `CORVANE_SIGN_UPS_PER_HOUR "${signUpsText}" is not a positive whole number.`,
+    );
   return {
     port,
     host: values.host ?? DEFAULT_HOST,
@@ -73,6 +86,7 @@ function readOptions() {
     ),
     logLevel,
     skipBuild: values["skip-build"] ?? false,
+    signUpsPerHour,
   };
 }
 
@@ -147,6 +161,7 @@ async function main(): Promise<void> {
       dataDir: options.dataDir,
       webRoot,
       logger: { level: options.logLevel },
+      signUpsPerAddressPerHour: options.signUpsPerHour,
     });
   } catch (error) {
     const code = (error as { code?: string }).code;

@@ -12,6 +12,11 @@ export const PROVIDER_GOOGLE = "google.com";
 export const PROVIDER_PHONE = "phone";
 /** The shortest password accepted. */
 export const MIN_PASSWORD_LENGTH = 6;
+/**
+ * The longest password accepted: far beyond any passphrase a person types or a manager generates,
+ * and it keeps the hash's input small.
+ */
+export const MAX_PASSWORD_LENGTH = 128;
 /** The shape an e-mail address must have: something, "@", a domain with a dot. */
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** The longest e-mail address stored. */
@@ -107,12 +112,18 @@ export function normalizeEmail(raw: unknown): string {
   return email;
 }
 
-/** Refuses a password shorter than the minimum with `weak-password`. */
+/** Refuses a password shorter than the minimum with `weak-password`, and one longer than the maximum. */
 export function checkPassword(password: unknown): void {
   if (typeof password !== "string" || password.length < MIN_PASSWORD_LENGTH) {
     throw new AuthError(
       "weak-password",
       `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+    );
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new AuthError(
+      "invalid-argument",
+      `The password must be at most ${MAX_PASSWORD_LENGTH} characters long.`,
     );
   }
 }

@@ -32,6 +32,8 @@ export interface SessionRow {
   /** When the account last proved its credentials in this session (sign-in or re-authentication). */
   auth_time: number;
   ended_at: number | null;
+  /** When the session was last presented, to the nearest touch interval; null for sessions older than the column. */
+  last_seen_at: number | null;
 }
 
 /** A one-time code (password reset link) stored by its hash. */
@@ -105,6 +107,22 @@ export class AccountsDb {
     this.db.pragma("synchronous = NORMAL");
     this.db.pragma("foreign_keys = ON");
     this.db.exec(SCHEMA);
+    this.addColumnIfMissing("sessions", "last_seen_at", "INTEGER");
+  }
+
+  /** Brings a table of an older data folder up to the current columns. */
+  private addColumnIfMissing(
+    table: string,
+    column: string,
+    type: string,
+  ): void {
+    const columns = this.db
+      .prepare(`SELECT name FROM pragma_table_info('${table}')`)
+      .pluck()
+      .all() as string[];
+    // Table, column and type are constants of this file, never outside input.
+    if (!columns.includes(column))
+      this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
   }
 
   private readonly statements = new Map<string, Database.Statement>();
@@ -177,7 +195,7 @@ export class AccountsDb {
 
   insertSession(row: SessionRow): void {
     this.prepare(
-      "INSERT INTO sessions (id, token_hash, uid, created_at, auth_time, ended_at) VALUES (@id, @token_hash, @uid, @created_at, @auth_time, @ended_at)",
+      "INSERT INTO sessions (id, token_hash, uid, created_at, auth_time, ended_at, last_seen_at) VALUES (@id, @token_hash, @uid, @created_at, @auth_time, @ended_at, @last_seen_at)",
     ).run(row);
   }
 
@@ -197,6 +215,26 @@ export class AccountsDb {
     return this.prepare<[string], SessionRow>(
       "SELECT * FROM sessions WHERE id = ?",
     ).get(id);
+  }
+
+  /** Records that a session was presented. */
+  touchSession(sessionId: string, time: number): void {
+    this.prepare("UPDATE sessions SET last_seen_at = ? WHERE id = ?").run(
+      time,
+      sessionId,
+    );
+  }
+
+  /** Ends every live session started before `startedBefore`; returns the ended ids. */
+  endSessionsStartedBefore(startedBefore: number, now: number): string[] {
+    const ids = this.prepare<[number], { id: string }>(
+      "SELECT id FROM sessions WHERE ended_at IS NULL AND created_at < ?",
+    )
+      .all(startedBefore)
+      .map((r) => r.id);
+    const end = this.prepare("UPDATE sessions SET ended_at = ? WHERE id = ?");
+    for (const id of ids) end.run(now, id);
+    return ids;
   }
 
   setAuthTime(sessionId: string, time: number): void {
@@ -246,6 +284,13 @@ export class AccountsDb {
     return this.prepare<[string], ActionCodeRow>(
       "SELECT * FROM action_codes WHERE code_hash = ?",
     ).get(codeHash);
+  }
+
+  /** Voids every unused reset code of an account (after a reset, a password change or a deletion). */
+  voidActionCodesOf(uid: string, now: number): void {
+    this.prepare(
+      "UPDATE action_codes SET used_at = ? WHERE uid = ? AND used_at IS NULL",
+    ).run(now, uid);
   }
 
   useActionCode(codeHash: string, now: number): boolean {

@@ -8,6 +8,9 @@ import { PhoneFlow } from "./phone_flow";
 import { ProfileFlow } from "./profile_flow";
 import { Sessions } from "./sessions";
 
+/** How often sessions past their absolute age are ended. */
+const SESSION_SWEEP_INTERVAL_MS = 10 * 60_000;
+
 /** What the accounts service is built from. */
 export interface AccountsOptions {
   dataDir: string;
@@ -18,6 +21,12 @@ export interface AccountsOptions {
   publicOrigin: () => string;
   /** The clock; tests move it. */
   now?: () => number;
+  /** Removes what other services keep of a deleted account. */
+  onAccountDeleted?: (uid: string) => Promise<void>;
+  /** Waits before a slowed-down sign-in; a real timer unless a test records the waits. */
+  delay?: (ms: number) => Promise<void>;
+  /** Sign-ups allowed per client address within an hour. */
+  signUpsPerAddressPerHour?: number;
 }
 
 /** Accounts on their own SQLite file, one flow per way of proving who one is, sharing the sessions. */
@@ -42,16 +51,30 @@ export class AccountsService {
       mail: options.mail,
       publicOrigin: options.publicOrigin,
       now,
+      delay:
+        options.delay ??
+        ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+      signUpsPerAddressPerHour: options.signUpsPerAddressPerHour,
     });
     this.phone = new PhoneFlow(db, sessions, options.sms, now);
     this.google = new GoogleFlow(db, sessions, options.google, now);
-    this.profile = new ProfileFlow(db, sessions, now);
+    this.profile = new ProfileFlow(db, sessions, now, options.onAccountDeleted);
     this.operator = new OperatorFlow(db, sessions, now);
     db.purgeExpired(now());
+    sessions.endExpired();
+    this.sweep = setInterval(
+      () => sessions.endExpired(),
+      SESSION_SWEEP_INTERVAL_MS,
+    );
+    // The sweep alone never keeps the process running.
+    this.sweep.unref();
   }
 
-  /** Closes the accounts database. */
+  private readonly sweep: NodeJS.Timeout;
+
+  /** Stops the session sweep and closes the accounts database. */
   close(): void {
+    clearInterval(this.sweep);
     this.db.close();
   }
 }

@@ -57,7 +57,10 @@ export async function authRoutes(
 
   app.post(AUTH_API.signUp, opts, async (request) => {
     const body = parseRequest(SIGN_UP_REQUEST, request.body);
-    return password.signUp({ ...body, displayName: body.displayName ?? null });
+    return password.signUp(
+      { ...body, displayName: body.displayName ?? null },
+      request.ip,
+    );
   });
 
   app.post(AUTH_API.signIn, opts, async (request) =>
@@ -73,7 +76,7 @@ export async function authRoutes(
   });
 
   app.post(AUTH_API.deleteAccount, opts, async (request) => {
-    profile.deleteAccount(requireCaller(request, sessions).auth);
+    await profile.deleteAccount(requireCaller(request, sessions).auth);
     return {};
   });
 

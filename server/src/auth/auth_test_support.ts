@@ -38,6 +38,9 @@ export interface AccountsTestServer extends BuiltServer {
   close(): Promise<void>;
 }
 
+/** Sign-ups per address and hour that the test servers allow. */
+const TEST_SIGN_UPS_PER_HOUR = 100_000;
+
 /** Starts a server for account, function and messaging tests. */
 export async function startAccountsServer(
   options: Partial<ServerOptions> = {},
@@ -48,6 +51,8 @@ export async function startAccountsServer(
   const clock = { now: Date.now() };
   const built = await buildServer({
     now: () => clock.now,
+    // Tests sign up many accounts from this one machine; the throttle's own test sets it back.
+    signUpsPerAddressPerHour: TEST_SIGN_UPS_PER_HOUR,
     ...options,
     dataDir,
     logger: {

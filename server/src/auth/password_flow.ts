@@ -28,12 +28,23 @@ import {
 } from "./password_hash";
 import type { Sessions } from "./sessions";
 
-/** Failed sign-ins allowed per account within the window. */
+/** Failed sign-ins (and re-authentications) allowed per account from one client address within the window. */
 export const SIGN_IN_FAILURES_PER_ACCOUNT = 5;
 /** Failed sign-ins allowed per client address within the window. */
 export const SIGN_IN_FAILURES_PER_ADDRESS = 20;
 /** The sliding window of the sign-in limits. */
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
+/**
+ * Failed sign-ins of one account from all addresses within the window past which every further
+ * attempt on it waits first. Waiting, not refusing: the owner's right password still signs in.
+ */
+export const SIGN_IN_SLOWDOWN_AFTER_FAILURES = 10;
+/** The wait of the first attempt past the ceiling; it doubles with each further failure. */
+export const SIGN_IN_SLOWDOWN_BASE_MS = 500;
+/** The longest wait before a sign-in attempt. */
+export const SIGN_IN_SLOWDOWN_MAX_MS = 10_000;
+/** Sign-ups allowed per client address within an hour by default: a household or office, not a script. */
+export const SIGN_UPS_PER_ADDRESS_PER_HOUR = 10;
 /** Reset mails allowed per e-mail address within an hour. */
 export const RESET_MAILS_PER_EMAIL_PER_HOUR = 5;
 /** Reset mails allowed per client address within an hour. */
@@ -59,6 +70,10 @@ export interface PasswordFlowDeps {
   /** The origin that reset links point at. */
   publicOrigin: () => string;
   now: () => number;
+  /** Waits before a slowed-down sign-in attempt; tests record the waits instead. */
+  delay: (ms: number) => Promise<void>;
+  /** Sign-ups allowed per client address within an hour (`SIGN_UPS_PER_ADDRESS_PER_HOUR` by default). */
+  signUpsPerAddressPerHour?: number;
 }
 
 /** E-mail and password accounts: sign-up, sign-in, reset links, password changes and linking. */
@@ -67,7 +82,11 @@ export class PasswordFlow {
   private readonly sessions: Sessions;
   private readonly now: () => number;
   private readonly failuresByAccount: SlidingWindowLimiter;
+  private readonly failuresByAccountAndAddress: SlidingWindowLimiter;
   private readonly failuresByAddress: SlidingWindowLimiter;
+  private readonly signUpsByAddress: SlidingWindowLimiter;
+  /** Counts an account's failures from every address; it never refuses, it only sets the wait. */
+  private readonly failuresByEmail: SlidingWindowLimiter;
   private readonly resetsByEmail: SlidingWindowLimiter;
   private readonly resetsByAddress: SlidingWindowLimiter;
 
@@ -78,6 +97,21 @@ export class PasswordFlow {
     this.failuresByAccount = new SlidingWindowLimiter(
       SIGN_IN_FAILURES_PER_ACCOUNT,
       SIGN_IN_WINDOW_MS,
+      this.now,
+    );
+    this.failuresByAccountAndAddress = new SlidingWindowLimiter(
+      SIGN_IN_FAILURES_PER_ACCOUNT,
+      SIGN_IN_WINDOW_MS,
+      this.now,
+    );
+    this.failuresByEmail = new SlidingWindowLimiter(
+      Number.MAX_SAFE_INTEGER,
+      SIGN_IN_WINDOW_MS,
+      this.now,
+    );
+    this.signUpsByAddress = new SlidingWindowLimiter(
+      deps.signUpsPerAddressPerHour ?? SIGN_UPS_PER_ADDRESS_PER_HOUR,
+      HOUR_MS,
       this.now,
     );
     this.failuresByAddress = new SlidingWindowLimiter(
@@ -102,9 +136,12 @@ export class PasswordFlow {
   /** Creates an account with an e-mail and password, and signs it in. */
   async signUp(
     input: EmailCredential & { displayName?: string | null },
+    clientAddress: string,
   ): Promise<SessionResponse> {
     const email = normalizeEmail(input.email);
     checkPassword(input.password);
+    // Every attempt counts: each one costs a slow hash, whether or not it creates an account.
+    if (!this.signUpsByAddress.tryTake(clientAddress)) throw tooManyRequests();
     const passwordHash = await hashPassword(input.password);
     if (this.db.accountByEmail(email)) throw emailInUse();
     const account = createAccount(this.db, this.now(), {
@@ -123,16 +160,29 @@ export class PasswordFlow {
   ): Promise<SessionResponse> {
     const email =
       typeof input.email === "string" ? input.email.trim().toLowerCase() : "";
+    // The hard limit is per account and address, so that guesses from one place never lock the
+    // owner out elsewhere; across addresses the account's attempts are slowed down instead.
+    const pair = `${email}\n${clientAddress}`;
     if (
-      this.failuresByAccount.isLimited(email) ||
+      this.failuresByAccountAndAddress.isLimited(pair) ||
       this.failuresByAddress.isLimited(clientAddress)
     ) {
       throw tooManyRequests();
     }
     // Counted as a failure before the slow hash check, so that a burst of parallel guesses cannot
     // all pass the limit above; taken back when the password matches.
-    this.failuresByAccount.record(email);
+    this.failuresByAccountAndAddress.record(pair);
     this.failuresByAddress.record(clientAddress);
+    const excess =
+      this.failuresByEmail.count(email) - SIGN_IN_SLOWDOWN_AFTER_FAILURES;
+    this.failuresByEmail.record(email);
+    if (excess >= 0)
+      await this.deps.delay(
+        Math.min(
+          SIGN_IN_SLOWDOWN_MAX_MS,
+          SIGN_IN_SLOWDOWN_BASE_MS * 2 ** Math.min(excess, 30),
+        ),
+      );
     const account = EMAIL_PATTERN.test(email)
       ? this.db.accountByEmail(email)
       : undefined;
@@ -147,7 +197,8 @@ export class PasswordFlow {
         "The e-mail address or password is not correct.",
       );
     }
-    this.failuresByAccount.reset(email);
+    this.failuresByAccountAndAddress.reset(pair);
+    this.failuresByEmail.reset(email);
     this.failuresByAddress.release(clientAddress);
     if (account.disabled) throw disabled();
     return this.sessions.start(account);
@@ -201,6 +252,8 @@ export class PasswordFlow {
         providers: withProvider(account, PROVIDER_PASSWORD),
         email_verified: 1,
       });
+      // An older link must not undo this reset.
+      this.db.voidActionCodesOf(row.uid, this.now());
       return this.db.endSessionsOf(row.uid, this.now(), null);
     });
     this.sessions.emitEnded(ended);
@@ -252,6 +305,8 @@ export class PasswordFlow {
         password_hash: passwordHash,
         providers: withProvider(account, PROVIDER_PASSWORD),
       });
+      // A reset link mailed before the change must not undo it.
+      this.db.voidActionCodesOf(account.uid, this.now());
       return this.db.endSessionsOf(account.uid, this.now(), auth.sessionId);
     });
     this.sessions.emitEnded(ended);

@@ -10,6 +10,8 @@ export class ProfileFlow {
     private readonly db: AccountsDb,
     private readonly sessions: Sessions,
     private readonly now: () => number,
+    /** Removes what other services keep of a deleted account (its identity papers). */
+    private readonly onDeleted: (uid: string) => Promise<void> = async () => {},
   ) {}
 
   /** The caller's account as the app sees it (the reload operation). */
@@ -32,11 +34,15 @@ export class ProfileFlow {
     return toAuthUser(requireAccount(this.db, auth));
   }
 
-  /** Deletes the caller's account (a recent sign-in needed); its sessions end first so live connections close. */
-  deleteAccount(auth: AuthContext): void {
+  /**
+   * Deletes the caller's account (a recent sign-in needed) with its reset codes, then what other
+   * services keep of it; its sessions end first so live connections close.
+   */
+  async deleteAccount(auth: AuthContext): Promise<void> {
     requireAccount(this.db, auth);
     this.sessions.requireRecentLogin(auth);
     this.sessions.emitEnded(this.db.endSessionsOf(auth.uid, this.now(), null));
     this.db.deleteAccount(auth.uid);
+    await this.onDeleted(auth.uid);
   }
 }

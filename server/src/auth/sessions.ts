@@ -7,6 +7,15 @@ import { requireAccount, sha256, toAuthUser } from "./account_records";
 
 /** Sensitive changes need a sign-in (or re-authentication) at most this old. */
 export const RECENT_LOGIN_MS = 5 * 60_000;
+/**
+ * A session not presented for this long has ended: a phone left unused for a month signs in
+ * again, an app in use never notices.
+ */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60_000;
+/** A session ends this long after its sign-in however much it is used, which bounds a stolen token's life. */
+export const SESSION_MAX_AGE_MS = 90 * 24 * 60 * 60_000;
+/** How often a session's last use is written down (every request would be a write each). */
+const SESSION_TOUCH_INTERVAL_MS = 60 * 60_000;
 const SESSION_TOKEN_BYTES = 32;
 const SESSION_ID_BYTES = 16;
 
@@ -22,7 +31,29 @@ export class Sessions implements SessionVerifier {
   verify(token: string): AuthContext | null {
     const row = this.db.liveSessionByTokenHash(sha256(token));
     if (!row || row.disabled) return null;
+    const now = this.now();
+    const lastSeen = row.last_seen_at ?? row.created_at;
+    if (
+      now - row.created_at > SESSION_MAX_AGE_MS ||
+      now - lastSeen > SESSION_IDLE_MS
+    ) {
+      if (this.db.endSession(row.id, now)) this.emitEnded([row.id]);
+      return null;
+    }
+    if (now - lastSeen > SESSION_TOUCH_INTERVAL_MS)
+      this.db.touchSession(row.id, now);
     return { uid: row.uid, admin: row.admin === 1, sessionId: row.id };
+  }
+
+  /**
+   * Ends every session past its absolute age, so that live connections holding one close too;
+   * idle sessions end when next presented, as a connection that holds one is not idle.
+   */
+  endExpired(): void {
+    const now = this.now();
+    this.emitEnded(
+      this.db.endSessionsStartedBefore(now - SESSION_MAX_AGE_MS, now),
+    );
   }
 
   onSessionEnded(callback: (sessionId: string) => void): () => void {
@@ -42,6 +73,7 @@ export class Sessions implements SessionVerifier {
         created_at: now,
         auth_time: now,
         ended_at: null,
+        last_seen_at: now,
       });
       this.db.updateAccount(account.uid, { last_sign_in_at: now });
     });

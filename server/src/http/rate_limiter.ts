@@ -11,6 +11,11 @@ export class SlidingWindowLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** How many events the key has within the window. */
+  count(key: string): number {
+    return this.recent(key).length;
+  }
+
   /** Whether the key has reached its allowance within the window. */
   isLimited(key: string): boolean {
     return this.recent(key).length >= this.maxEvents;

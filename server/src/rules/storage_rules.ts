@@ -9,6 +9,8 @@ import type {
 import { conversationOwner } from "@common/collections/conversations";
 
 const MB = 1024 * 1024;
+/** The storage folder of identity papers, one sub-folder per account. */
+export const KYC_DOCUMENTS_FOLDER = "kyc_documents";
 /** The largest payment screenshot or identity document. */
 export const MAX_DOCUMENT_FILE_BYTES = 10 * MB;
 /** The largest chat image or avatar. */
@@ -49,7 +51,7 @@ export const STORAGE_RULES: readonly StorageFolderRule[] = [
     canWrite: ownedByPathUid,
   },
   {
-    folder: "kyc_documents",
+    folder: KYC_DOCUMENTS_FOLDER,
     maxBytes: MAX_DOCUMENT_FILE_BYTES,
     kinds: ["image", "pdf"],
     canWrite: ownedByPathUid,

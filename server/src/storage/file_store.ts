@@ -257,6 +257,35 @@ export class FileStore {
     }
   }
 
+  /**
+   * Deletes every object under a folder path (such as "kyc_documents/<uid>/"): their links stop
+   * working at once, and their files are removed from disk.
+   */
+  async deleteUnder(folder: string): Promise<number> {
+    const prefix = folder.endsWith("/") ? folder : `${folder}/`;
+    const fileNames = this.db.transaction(() => {
+      // A prefix comparison, not LIKE, so that "_" and "%" in a path are plain characters.
+      const names = this.db
+        .prepare(
+          "SELECT file_name FROM objects WHERE substr(path, 1, length(?)) = ?",
+        )
+        .pluck()
+        .all(prefix, prefix) as string[];
+      this.db
+        .prepare(
+          "DELETE FROM download_tokens WHERE substr(path, 1, length(?)) = ?",
+        )
+        .run(prefix, prefix);
+      this.db
+        .prepare("DELETE FROM objects WHERE substr(path, 1, length(?)) = ?")
+        .run(prefix, prefix);
+      return names;
+    })();
+    for (const name of fileNames)
+      await rm(join(this.dir, name), { force: true });
+    return fileNames.length;
+  }
+
   /** Closes the metadata database. */
   close(): void {
     this.db.close();
