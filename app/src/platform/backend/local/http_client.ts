@@ -1,4 +1,8 @@
-import { BackendError, normalizeErrorCode } from "../ports/backend_error";
+import {
+  BackendError,
+  normalizeErrorCode,
+  type BackendErrorCode,
+} from "../ports/backend_error";
 
 /** The `fetch` the HTTP adapters use; tests may pass their own. */
 export type FetchLike = (
@@ -17,7 +21,7 @@ export interface HttpCallOptions {
   /** Sends the session token as a bearer token when there is one. */
   auth?: boolean;
   /** The code of a failure to reach the server; `unavailable` when not given. */
-  networkErrorCode?: string;
+  networkErrorCode?: BackendErrorCode;
   timeoutMs?: number;
 }
 
@@ -94,7 +98,7 @@ export class HttpClient {
   }
 }
 
-const CODE_OF_STATUS: { [status: number]: string } = {
+const CODE_OF_STATUS: { [status: number]: BackendErrorCode } = {
   400: "invalid-argument",
   401: "unauthenticated",
   403: "permission-denied",

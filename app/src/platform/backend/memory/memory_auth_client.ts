@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable } from "rxjs";
 import type { Caller } from "@common/collections/collection_rule";
-import { BackendError } from "../ports/backend_error";
+import { BackendError, type BackendErrorCode } from "../ports/backend_error";
 import {
   GOOGLE_PROVIDER_ID,
   PASSWORD_PROVIDER_ID,
@@ -46,7 +46,7 @@ export interface NewMemoryAccount {
 export class MemoryAuthClient implements AuthClient {
   readonly accounts = new Map<string, MemoryAccount>();
   /** When set, the next account operation fails with this code. */
-  failNextWith: string | null = null;
+  failNextWith: BackendErrorCode | null = null;
   /** The phone verifications sent: verification id → phone number. */
   readonly phoneVerifications = new Map<string, string>();
   private readonly state = new BehaviorSubject<AuthUser | null>(null);
@@ -398,7 +398,7 @@ function parseMemoryGoogleToken(token: string): {
 export class MemoryGoogleSignInClient implements GoogleSignInClient {
   nextChoice: { email: string; name?: string } | null = null;
   /** When set, the next `signIn` fails with this platform code. */
-  failNextWith: string | null = null;
+  failNextWith: BackendErrorCode | null = null;
   private picked: GoogleAccount | null = null;
 
   async signIn(): Promise<GoogleAccount | null> {

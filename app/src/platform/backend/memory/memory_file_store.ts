@@ -1,5 +1,9 @@
 import { checkSegment } from "@common/paths";
-import { BackendError, toBackendError } from "../ports/backend_error";
+import {
+  BackendError,
+  toBackendError,
+  type BackendErrorCode,
+} from "../ports/backend_error";
 import type {
   FileMetadata,
   FileRef,
@@ -23,7 +27,7 @@ export const MEMORY_FILES_ORIGIN = "memory://files";
 export class MemoryFileStore implements FileStore {
   readonly objects = new Map<string, MemoryObject>();
   /** When set, uploads fail with this code. */
-  failUploadsWith: string | null = null;
+  failUploadsWith: BackendErrorCode | null = null;
   private nextToken = 1;
 
   /** The object path of one of this store's download URLs when its token is current, else null. */

@@ -1,5 +1,9 @@
 import { Subject, type Observable } from "rxjs";
-import { BackendError, toBackendError } from "../ports/backend_error";
+import {
+  BackendError,
+  toBackendError,
+  type BackendErrorCode,
+} from "../ports/backend_error";
 import type { Analytics } from "../ports/analytics";
 import type { AppCheck } from "../ports/app_check";
 import type {
@@ -185,7 +189,7 @@ export class MemoryAnalytics implements Analytics {
 /** App attestation that only remembers being activated; `failWith` makes activation fail. */
 export class MemoryAppCheck implements AppCheck {
   activated = false;
-  failWith: string | null = null;
+  failWith: BackendErrorCode | null = null;
 
   async activate(): Promise<void> {
     if (this.failWith)

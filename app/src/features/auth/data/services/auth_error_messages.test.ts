@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { BackendErrorCode } from "@/platform/backend/ports/backend_error";
 import {
   mapAuthError,
   mapChangePasswordError,
@@ -10,7 +11,7 @@ const TOO_MANY = "Too many attempts. Please wait a moment and try again.";
 const NETWORK = "Network error. Check your connection and try again.";
 
 describe("account error sentences", () => {
-  it.each([
+  it.each<[BackendErrorCode, string]>([
     [
       "email-already-in-use",
       "That email is already registered. Try logging in instead.",
@@ -39,7 +40,7 @@ describe("account error sentences", () => {
     expect(mapAuthError(code)).toBe(message);
   });
 
-  it.each([
+  it.each<[BackendErrorCode, string]>([
     ["wrong-password", "Your current password is incorrect."],
     ["invalid-credential", "Your current password is incorrect."],
     ["weak-password", "New password should be at least 6 characters."],
@@ -54,7 +55,7 @@ describe("account error sentences", () => {
     expect(mapChangePasswordError(code)).toBe(message);
   });
 
-  it.each([
+  it.each<[BackendErrorCode, string]>([
     ["weak-password", "Password should be at least 6 characters."],
     [
       "provider-already-linked",
@@ -79,7 +80,7 @@ describe("account error sentences", () => {
     expect(mapSetPasswordError(code)).toBe(message);
   });
 
-  it.each([
+  it.each<[BackendErrorCode, string]>([
     ["network_error", NETWORK],
     ["sign_in_canceled", "Sign-in cancelled."],
     ["sign_in_cancelled", "Sign-in cancelled."],
@@ -87,7 +88,7 @@ describe("account error sentences", () => {
       "sign_in_failed",
       "Google sign-in is not set up correctly for this build. Please contact support.",
     ],
-    ["popup_blocked", "Could not sign in with Google. Please try again."],
+    ["internal", "Could not sign in with Google. Please try again."],
   ])("Google account picker: %s", (code, message) => {
     expect(mapGoogleSignInError(code)).toBe(message);
   });

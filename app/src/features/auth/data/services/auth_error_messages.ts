@@ -1,3 +1,4 @@
+import type { BackendErrorCode } from "@/platform/backend/ports/backend_error";
 import { logger } from "./auth_log";
 
 /** Shared sentences of the account error tables. */
@@ -6,7 +7,7 @@ const NETWORK = "Network error. Check your connection and try again.";
 const WEAK_PASSWORD = "Password should be at least 6 characters.";
 
 /** The sentence for a failed sign-up, log-in, Google credential sign-in or reset e-mail. */
-export function mapAuthError(code: string): string {
+export function mapAuthError(code: BackendErrorCode): string {
   switch (code) {
     case "email-already-in-use":
       return "That email is already registered. Try logging in instead.";
@@ -38,7 +39,7 @@ export function mapAuthError(code: string): string {
 }
 
 /** The sentence for a failed password change (re-authentication or the new password). */
-export function mapChangePasswordError(code: string): string {
+export function mapChangePasswordError(code: BackendErrorCode): string {
   switch (code) {
     case "wrong-password":
     case "invalid-credential":
@@ -58,7 +59,7 @@ export function mapChangePasswordError(code: string): string {
 }
 
 /** The sentence for a failed attempt to add a password to an account. */
-export function mapSetPasswordError(code: string): string {
+export function mapSetPasswordError(code: BackendErrorCode): string {
   switch (code) {
     case "weak-password":
       return WEAK_PASSWORD;
@@ -80,7 +81,7 @@ export function mapSetPasswordError(code: string): string {
 }
 
 /** The sentence for a failure of the Google account picker itself, by its platform code. */
-export function mapGoogleSignInError(code: string): string {
+export function mapGoogleSignInError(code: BackendErrorCode): string {
   switch (code) {
     case "network_error":
       return NETWORK;

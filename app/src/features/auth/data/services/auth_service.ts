@@ -1,7 +1,10 @@
 import { map, type Observable } from "rxjs";
 import { USER_STATUS, USERS_COLLECTION } from "@common/collections/users";
 import { serverTimestamp, type WriteData } from "@common/values";
-import { isBackendError } from "@/platform/backend/ports/backend_error";
+import {
+  isBackendError,
+  type BackendErrorCode,
+} from "@/platform/backend/ports/backend_error";
 import {
   GOOGLE_PROVIDER_ID,
   PASSWORD_PROVIDER_ID,
@@ -59,7 +62,7 @@ export interface AuthServiceClients {
 /** Runs an account call and turns its backend failure into the sentence of `mapper`. */
 async function mapped<T>(
   call: () => Promise<T>,
-  mapper: (code: string) => string,
+  mapper: (code: BackendErrorCode) => string,
 ): Promise<T> {
   try {
     return await call();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BackendErrorCode } from "@/platform/backend/ports/backend_error";
 import { Timestamp } from "@common/values";
 import {
   createMemoryBackend,
@@ -186,7 +187,7 @@ describe("KycService.submitKyc", () => {
 });
 
 describe("kycErrorMessage", () => {
-  it.each([
+  it.each<[BackendErrorCode, string]>([
     [
       "permission-denied",
       "You do not have permission to submit these documents. If this keeps happening, please contact support.",

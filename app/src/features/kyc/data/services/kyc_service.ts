@@ -5,7 +5,10 @@ import {
   KYC_SUBMISSIONS_COLLECTION,
 } from "@common/collections/kyc_submissions";
 import { USERS_COLLECTION } from "@common/collections/users";
-import { isBackendError } from "@/platform/backend/ports/backend_error";
+import {
+  isBackendError,
+  type BackendErrorCode,
+} from "@/platform/backend/ports/backend_error";
 import type { DocumentStore } from "@/platform/backend/ports/document_store";
 import type { FileStore } from "@/platform/backend/ports/file_store";
 import type { LocalFile } from "@/platform/device/ports/local_files";
@@ -53,7 +56,7 @@ const PERMISSION_MESSAGE =
 const TIMEOUT_MESSAGE =
   "Upload timed out. Check your connection and try again.";
 
-const ERROR_MESSAGES: Record<string, string> = {
+const ERROR_MESSAGES: Partial<Record<BackendErrorCode, string>> = {
   "permission-denied": PERMISSION_MESSAGE,
   unauthorized: PERMISSION_MESSAGE,
   unauthenticated: "Your session expired. Please log in again and retry.",
@@ -69,7 +72,7 @@ const ERROR_MESSAGES: Record<string, string> = {
 };
 
 /** The sentence shown for a backend failure code during a submission. */
-export function kycErrorMessage(code: string): string {
+export function kycErrorMessage(code: BackendErrorCode): string {
   return (
     ERROR_MESSAGES[code] ??
     `Could not submit right now (${code}). Please try again.`

@@ -6,7 +6,10 @@ import {
   createMemoryBackend,
   type MemoryBackend,
 } from "@/platform/backend/memory/memory_backend";
-import { BackendError } from "@/platform/backend/ports/backend_error";
+import {
+  BackendError,
+  type BackendErrorCode,
+} from "@/platform/backend/ports/backend_error";
 import { memoryLocalFile } from "@/platform/device/memory/memory_local_files";
 import {
   paymentMethods,
@@ -117,7 +120,7 @@ describe("placing a manual order", () => {
 describe("the function error table", () => {
   type Case = [
     fn: "createOrder" | "createBkashOrder" | "retryBkashPayment",
-    code: string,
+    code: BackendErrorCode,
     message: string,
     type: unknown,
     shown: string,
