@@ -19,7 +19,7 @@ import {
   type DocumentChannel,
   type RawDoc,
 } from "../document_store_core";
-import { BackendError } from "../ports/backend_error";
+import { BackendError, type BackendErrorCode } from "../ports/backend_error";
 import type { DocumentStore } from "../ports/document_store";
 
 /** What an operation does, as the fault hooks see it. */
@@ -34,13 +34,13 @@ export class MemoryDocumentFaults {
   /** When set, every new operation fails with `unavailable`. */
   unavailable = false;
   private readonly failures: Array<
-    (path: string, operation: MemoryOperation) => string | null
+    (path: string, operation: MemoryOperation) => BackendErrorCode | null
   > = [];
 
   /** Fails with `code` every operation on paths (document or collection) starting with the prefix. */
   failPrefix(
     prefix: string,
-    code: string,
+    code: BackendErrorCode,
     operations: readonly MemoryOperation[] = ["read", "listen", "write"],
   ): void {
     this.failures.push((path, operation) =>
