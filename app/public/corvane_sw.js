@@ -11,35 +11,44 @@ self.addEventListener("activate", (event) =>
   event.waitUntil(self.clients.claim()),
 );
 
+/** Keeps the worker alive for `work`; an event made by a script (not the browser) cannot, and need not. */
+function extend(event, work) {
+  try {
+    event.waitUntil(work);
+  } catch {
+    // Not a browser event: the work runs all the same.
+  }
+}
+
+async function openTap(tap) {
+  const windows = await self.clients.matchAll({
+    type: "window",
+    includeUncontrolled: true,
+  });
+  const target = windows.find((client) => client.focused) ?? windows[0];
+  if (target) {
+    try {
+      await target.focus();
+    } catch {
+      // Focusing may be refused; the page still gets the tap.
+    }
+    target.postMessage({ type: "corvane:tap", tap });
+    return;
+  }
+  const cache = await caches.open(LAUNCH_CACHE);
+  await cache.put(LAUNCH_KEY, new Response(JSON.stringify(tap)));
+  await self.clients.openWindow("/");
+}
+
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
-  const tap = event.notification.data ?? null;
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({
-        type: "window",
-        includeUncontrolled: true,
-      });
-      const target = windows.find((client) => client.focused) ?? windows[0];
-      if (target) {
-        try {
-          await target.focus();
-        } catch {
-          // Focusing may be refused; the page still gets the tap.
-        }
-        target.postMessage({ type: "corvane:tap", tap });
-        return;
-      }
-      const cache = await caches.open(LAUNCH_CACHE);
-      await cache.put(LAUNCH_KEY, new Response(JSON.stringify(tap)));
-      await self.clients.openWindow("/");
-    })(),
-  );
+  extend(event, openTap(event.notification.data ?? null));
 });
 
 self.addEventListener("message", (event) => {
   if (event.data?.type !== "corvane:launch?") return;
-  event.waitUntil(
+  extend(
+    event,
     (async () => {
       const cache = await caches.open(LAUNCH_CACHE);
       const stored = await cache.match(LAUNCH_KEY);

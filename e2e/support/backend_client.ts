@@ -12,7 +12,12 @@ import { decodeData, encodeData } from "../../common/wire";
 /** How long one request over the document protocol may take before the test fails. */
 const REQUEST_TIMEOUT_MS = 10_000;
 
-type Request<M = ClientMessage> = M extends { t: "get" | "commit" | "auth" }
+/** The most writes the backend takes in one commit. */
+const MAX_COMMIT_WRITES = 500;
+
+type Request<M = ClientMessage> = M extends {
+  t: "get" | "commit" | "auth" | "count";
+}
   ? Omit<M, "id">
   : never;
 
@@ -88,6 +93,44 @@ export class BackendClient {
       t: "commit",
       writes: [{ op: "set", path, data: encodeData(data) }],
     });
+  }
+
+  /** Replaces (or creates) documents by path, in commits the backend accepts. */
+  async setAll(docs: Record<string, DocumentData>): Promise<void> {
+    const writes = Object.entries(docs).map(([path, data]) => ({
+      op: "set" as const,
+      path,
+      data: encodeData(data),
+    }));
+    for (let i = 0; i < writes.length; i += MAX_COMMIT_WRITES)
+      await this.request({
+        t: "commit",
+        writes: writes.slice(i, i + MAX_COMMIT_WRITES),
+      });
+  }
+
+  /** Deletes a document. */
+  async delete(path: string): Promise<void> {
+    await this.request({ t: "commit", writes: [{ op: "delete", path }] });
+  }
+
+  /** The number of documents of a collection whose fields equal the given values. */
+  async count(
+    collection: string,
+    equal: Record<string, string | boolean>,
+  ): Promise<number> {
+    const answer = await this.request({
+      t: "count",
+      query: {
+        collection,
+        where: Object.entries(equal).map(([field, value]) => ({
+          field,
+          op: "==" as const,
+          value,
+        })),
+      },
+    });
+    return (answer as { count?: number }).count ?? 0;
   }
 
   /** Closes the connection. */

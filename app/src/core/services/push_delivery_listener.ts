@@ -94,9 +94,11 @@ export function listenPushDelivery(
 export function usePushDeliveryListener(router: PushRouter): void {
   const store = useStore();
   const service = useAtomValue(pushNotificationServiceProvider);
-  // The value at the first render is the starting point, before any child could move it on.
+  // Delivery starts from the sign-in state before its first value: a user already signed in when
+  // the app starts (a stored session, which the accounts client may report at once) is a user who
+  // has just signed in on this run.
   const [seen] = useState(() => ({
-    current: store.get(authStateChangesProvider),
+    current: AsyncValue.loading<AuthUser | null>(),
   }));
   useEffect(
     () => listenPushDelivery(store, router, service, seen),

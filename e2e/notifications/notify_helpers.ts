@@ -1,0 +1,150 @@
+import { expect, type APIRequestContext, type Page } from "@playwright/test";
+import { MESSAGING_API } from "../../common/http_api";
+import { BackendClient, signIn } from "../support/backend_client";
+
+const baseURL = () => process.env.CORVANE_E2E_BASE_URL!;
+
+/** A signed-in connection of the operator. */
+export function operatorClient(): Promise<BackendClient> {
+  return BackendClient.connect(
+    baseURL(),
+    process.env.CORVANE_E2E_OPERATOR_EMAIL!,
+    process.env.CORVANE_E2E_OPERATOR_PASSWORD!,
+  );
+}
+
+async function operatorToken(): Promise<string> {
+  const session = await signIn(
+    baseURL(),
+    process.env.CORVANE_E2E_OPERATOR_EMAIL!,
+    process.env.CORVANE_E2E_OPERATOR_PASSWORD!,
+  );
+  return session.token;
+}
+
+/** What the operator's notify endpoint takes. */
+export interface Notice {
+  uid: string;
+  type: string;
+  title: string;
+  body: string;
+  route?: string;
+}
+
+/** Calls the operator's notify endpoint; answers the status and body. */
+export async function notify(
+  request: APIRequestContext,
+  notice: Notice,
+): Promise<{ status: number; body: { id?: string; delivered?: number } }> {
+  const response = await request.post(MESSAGING_API.notify, {
+    data: notice,
+    headers: { authorization: `Bearer ${await operatorToken()}` },
+  });
+  return { status: response.status(), body: await response.json() };
+}
+
+/** Sends a raw push (no feed entry) through the operator's send endpoint. */
+export async function sendPush(
+  request: APIRequestContext,
+  push: {
+    uid: string;
+    notification?: { title: string; body: string };
+    data: Record<string, string>;
+  },
+): Promise<number> {
+  const response = await request.post(MESSAGING_API.send, {
+    data: push,
+    headers: { authorization: `Bearer ${await operatorToken()}` },
+  });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { delivered: number }).delivered;
+}
+
+/** Waits until the page's device has registered its push token under the user. */
+export async function waitForPushRegistration(
+  page: Page,
+  operator: BackendClient,
+  uid: string,
+): Promise<void> {
+  await expect
+    .poll(async () => {
+      const raw = await page.evaluate(() =>
+        localStorage.getItem("corvane:corvane.pushToken"),
+      );
+      if (!raw) return null;
+      const token = JSON.parse(raw) as string;
+      return operator.get(`users/${uid}/fcmTokens/${token}`);
+    })
+    .toMatchObject({ platform: "web" });
+}
+
+/** The app's service worker, as the browser runs it. */
+async function serviceWorker(page: Page) {
+  const context = page.context();
+  return (
+    context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"))
+  );
+}
+
+/** The titles, bodies and tags of the notifications the service worker shows. */
+export async function shownNotifications(
+  page: Page,
+): Promise<Array<{ title: string; body: string; tag: string }>> {
+  const worker = await serviceWorker(page);
+  return worker.evaluate(async () => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+    };
+    return (await scope.registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+    }));
+  });
+}
+
+/** Taps the shown notification with `title`, as the system would, inside the service worker. */
+export async function tapShownNotification(
+  page: Page,
+  title: string,
+): Promise<void> {
+  const worker = await serviceWorker(page);
+  await worker.evaluate(async (wanted) => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+    };
+    const shown = await scope.registration.getNotifications();
+    const notification = shown.find((n) => n.title === wanted);
+    if (!notification) throw new Error(`No notification "${wanted}"`);
+    const NotificationEventClass = (
+      globalThis as unknown as {
+        NotificationEvent: new (
+          type: string,
+          init: { notification: Notification },
+        ) => Event;
+      }
+    ).NotificationEvent;
+    scope.dispatchEvent(
+      new NotificationEventClass("notificationclick", { notification }),
+    );
+  }, title);
+}
+
+/** Makes the page report itself hidden (true) or visible again, as switching apps does. */
+export async function setPageHidden(
+  page: Page,
+  hidden: boolean,
+): Promise<void> {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (isHidden ? "hidden" : "visible"),
+    });
+    Object.defineProperty(document, "hidden", {
+      configurable: true,
+      get: () => isHidden,
+    });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
