@@ -59,10 +59,12 @@ export function createMemoryBackend(
     documents: createMemoryDocumentStore(engine, {
       faults: documentFaults,
       caller: () => auth.caller(),
+      files,
     }),
     operatorDocuments: createMemoryDocumentStore(engine, {
       faults: documentFaults,
       caller: () => OPERATOR_CALLER,
+      files,
     }),
     documentFaults,
     files,

@@ -3,9 +3,14 @@ import {
   canRead,
   checkChanges,
   engineLookup,
+  engineQuery,
   PERMISSION_DENIED_MESSAGE,
 } from "@common/collections/access";
-import type { Caller } from "@common/collections/collection_rule";
+import {
+  NO_FILES,
+  type Caller,
+  type FileLookup,
+} from "@common/collections/collection_rule";
 import type {
   DocumentEngine,
   Listener,
@@ -118,6 +123,8 @@ export interface MemoryDocumentStoreOptions {
   faults?: MemoryDocumentFaults;
   /** The signed-in caller whose access the rules check; read at every operation. */
   caller: () => Caller;
+  /** The stored files that documents may link to; none when not given. */
+  files?: FileLookup;
 }
 
 /**
@@ -165,7 +172,12 @@ export function createMemoryDocumentStore(
       for (const write of writes) faults.check(write.path, "write");
       const who = caller();
       engine.commit(writes, {
-        check: (changes) => checkChanges(who, changes, lookup),
+        check: (changes) =>
+          checkChanges(who, changes, {
+            lookup,
+            query: engineQuery(engine),
+            files: options.files ?? NO_FILES,
+          }),
       });
     },
     listenDocument(path, listener) {

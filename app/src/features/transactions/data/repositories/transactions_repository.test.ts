@@ -1,5 +1,6 @@
 import { firstValueFrom } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ConversionResult } from "@common/conversion_result";
 import { Timestamp } from "@common/values";
 import {
   createMemoryBackend,
@@ -12,6 +13,8 @@ import { TransactionsRepository } from "./transactions_repository";
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 const NOW = 1_766_000_000_000;
+const RATE = { rate: 0.0082, feePercent: 1.5, fixedFee: 10 };
+const PRICED = ConversionResult.compute(RATE, 1000);
 
 let backend: MemoryBackend;
 
@@ -30,15 +33,15 @@ function transfer(overrides: Record<string, unknown> = {}) {
       fromCurrency: "BDT",
       toCurrency: "USD",
       sourceAmount: 1000,
-      targetAmount: 7.995,
-      feeAmount: 25,
-      rate: 0.0082,
+      targetAmount: PRICED.converted,
+      feeAmount: PRICED.fee,
+      rate: PRICED.rate,
       status: "completed",
       adminNote: "forged",
       sender: { name: "Rahim", walletProvider: "bKash", walletNumber: "017" },
       receiver: { name: "Karim", accountNumber: "99" },
       payoutMethod: "bank",
-      paymentProofUrls: ["memory://files/p?token=t1"],
+      paymentProofUrls: [],
       ...overrides,
     }),
   });
@@ -51,7 +54,15 @@ describe("TransactionsRepository", () => {
       backend.files,
       () => NOW,
     );
-    const created = await repository.create(transfer());
+    await backend.operatorDocuments
+      .doc("exchange_rates/bdt_usd")
+      .set({ from: "BDT", to: "USD", isActive: true, ...RATE });
+    const proofs = await repository.uploadProofs("u1", [
+      memoryLocalFile("/pics/a.jpg", JPEG),
+    ]);
+    const created = await repository.create(
+      transfer({ paymentProofUrls: proofs }),
+    );
     expect(created.id).not.toBe("ignored");
     const stored = backend.engine.get(`transactions/${created.id}`)!.data;
     expect(stored).toMatchObject({
@@ -60,8 +71,8 @@ describe("TransactionsRepository", () => {
       adminNote: null,
       rejectionReason: null,
       completedAt: null,
-      targetAmount: 7.995,
-      feeAmount: 25,
+      targetAmount: PRICED.converted,
+      feeAmount: PRICED.fee,
     });
     expect(stored.createdAt).toEqual(Timestamp.fromMillis(NOW));
     expect(stored.updatedAt).toEqual(Timestamp.fromMillis(NOW));

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RATE_CHANGED_MESSAGE } from "@common/collections/transactions";
+import { ConversionResult } from "@common/conversion_result";
 import { createTestStore } from "@/core/testing/test_store";
 import {
   createMemoryBackend,
@@ -29,12 +31,18 @@ const RECEIVER = createPartyDetails({
   country: "",
 });
 
+const RATE = { rate: 0.0082, feePercent: 1.5, fixedFee: 10 };
+const { fee, rate, converted } = ConversionResult.compute(RATE, 1000);
+
 let backend: MemoryBackend;
 
-beforeEach(() => {
+beforeEach(async () => {
   backend = createMemoryBackend();
   backend.auth.addAccount({ uid: "u1" });
   backend.auth.signInAs("u1");
+  await backend.operatorDocuments
+    .doc("exchange_rates/bdt_usd")
+    .set({ from: "BDT", to: "USD", isActive: true, ...RATE });
 });
 afterEach(() => {
   backend.close();
@@ -103,7 +111,7 @@ describe("NewTransactionController.submit", () => {
     ],
   ])("refuses when %s, uploading nothing", async (_label, build, error) => {
     const controller = build();
-    expect(await controller.submit(25, 0.0082, 7.995)).toBeNull();
+    expect(await controller.submit(fee, rate, converted)).toBeNull();
     expect(controller.state.error).toBe(error);
     expect(controller.state.submitting).toBe(false);
     expect(backend.files.objects.size).toBe(0);
@@ -111,7 +119,7 @@ describe("NewTransactionController.submit", () => {
 
   it("uploads the proofs, creates the transfer at the given figures and starts a fresh draft", async () => {
     const controller = filled();
-    const id = await controller.submit(25, 0.0082, 7.995);
+    const id = await controller.submit(fee, rate, converted);
     expect(id).toEqual(expect.any(String));
     const stored = backend.engine.get(`transactions/${id}`)!.data;
     expect(stored).toMatchObject({
@@ -119,9 +127,9 @@ describe("NewTransactionController.submit", () => {
       fromCurrency: "BDT",
       toCurrency: "USD",
       sourceAmount: 1000,
-      feeAmount: 25,
-      rate: 0.0082,
-      targetAmount: 7.995,
+      feeAmount: fee,
+      rate,
+      targetAmount: converted,
       status: "pending",
       payoutMethod: "cash",
       sender: { name: "Rahim", walletProvider: "Nagad", bankName: null },
@@ -133,18 +141,28 @@ describe("NewTransactionController.submit", () => {
 
   it("answers null at once to a second submit while one runs, so one payment makes one transfer", async () => {
     const controller = filled();
-    const first = controller.submit(25, 0.0082, 7.995);
+    const first = controller.submit(fee, rate, converted);
     expect(controller.state.submitting).toBe(true);
-    expect(await controller.submit(25, 0.0082, 7.995)).toBeNull();
+    expect(await controller.submit(fee, rate, converted)).toBeNull();
     expect(await first).toEqual(expect.any(String));
     expect(transfers()).toHaveLength(1);
     expect(backend.files.objects.size).toBe(1);
   });
 
+  it("shows the refusal of figures from a changed rate as the draft's error, creating nothing", async () => {
+    const controller = filled();
+    expect(await controller.submit(fee, 0.0081, converted)).toBeNull();
+    expect(controller.state).toMatchObject({
+      submitting: false,
+      error: RATE_CHANGED_MESSAGE,
+    });
+    expect(transfers()).toHaveLength(0);
+  });
+
   it("keeps the draft and shows the failure's text when an upload fails", async () => {
     backend.files.failUploadsWith = "unavailable";
     const controller = filled();
-    expect(await controller.submit(25, 0.0082, 7.995)).toBeNull();
+    expect(await controller.submit(fee, rate, converted)).toBeNull();
     expect(controller.state).toMatchObject({
       submitting: false,
       error: "Upload refused.",
