@@ -23,7 +23,7 @@ import {
   userModelFromFirestore,
   userModelToFirestore,
   type UserModel,
-} from "../models/user_model";
+} from "@/core/models/user_model";
 import { SignInMethods } from "../models/sign_in_methods";
 import { AuthCancelledException, AuthException } from "./auth_exception";
 import {

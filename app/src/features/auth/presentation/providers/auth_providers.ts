@@ -13,7 +13,7 @@ import {
   streamHolder,
 } from "@/core/utils/async_value";
 import { SignInMethods } from "@/features/auth/data/models/sign_in_methods";
-import type { UserModel } from "@/features/auth/data/models/user_model";
+import type { UserModel } from "@/core/models/user_model";
 import { AuthService } from "@/features/auth/data/services/auth_service";
 
 /** The shared account service over the backend's clients; rebuilt when a client changes. */

@@ -2,7 +2,7 @@ import { atom } from "jotai";
 import { authStateChangesProvider } from "@/core/providers/backend_providers";
 import type { AppStore } from "@/core/providers/app_store";
 import { AsyncValue } from "@/core/utils/async_value";
-import type { UserModel } from "@/features/auth/data/models/user_model";
+import type { UserModel } from "@/core/models/user_model";
 import {
   AuthCancelledException,
   AuthException,

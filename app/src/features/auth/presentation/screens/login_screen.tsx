@@ -11,14 +11,14 @@ import {
 } from "@/features/orders/presentation/providers/pending_order_provider";
 import { authServiceProvider } from "@/features/auth/presentation/providers/auth_providers";
 import { AuthException } from "@/features/auth/data/services/auth_exception";
-import { AuthField } from "@/features/auth/presentation/widgets/auth_field";
+import { FormField } from "@/core/widgets/form_field";
 import {
   AuthFormRules,
   isValid,
   type FormErrors,
 } from "@/features/auth/presentation/widgets/auth_form_rules";
 import { showAuthSuccess } from "@/features/auth/presentation/widgets/auth_snacks";
-import { useIsShown } from "@/features/auth/presentation/hooks/use_is_shown";
+import { useIsShown } from "@/core/utils/use_is_shown";
 import {
   AuthFormActions,
   AuthHeading,
@@ -165,7 +165,7 @@ export function LoginScreen() {
         />
 
         <form className={styles.card} noValidate onSubmit={onSubmit}>
-          <AuthField
+          <FormField
             label="Email"
             name="email"
             type="email"
@@ -177,7 +177,7 @@ export function LoginScreen() {
             onAction={() => passwordRef.current?.focus()}
             autoComplete="username"
           />
-          <AuthField
+          <FormField
             ref={passwordRef}
             label="Password"
             name="password"

@@ -17,13 +17,13 @@ import { PRIVACY_POLICY } from "@/features/auth/data/legal/privacy_policy";
 import { TERMS_OF_SERVICE } from "@/features/auth/data/legal/terms_of_service";
 import { authServiceProvider } from "@/features/auth/presentation/providers/auth_providers";
 import { AgreementRow } from "@/features/auth/presentation/widgets/agreement_row";
-import { AuthField } from "@/features/auth/presentation/widgets/auth_field";
+import { FormField } from "@/core/widgets/form_field";
 import {
   AuthFormRules,
   isValid,
   type FormErrors,
 } from "@/features/auth/presentation/widgets/auth_form_rules";
-import { useIsShown } from "@/features/auth/presentation/hooks/use_is_shown";
+import { useIsShown } from "@/core/utils/use_is_shown";
 import {
   AuthFormActions,
   AuthHeading,
@@ -142,7 +142,7 @@ export function SignupScreen() {
         />
 
         <form className={styles.card} noValidate onSubmit={onSubmit}>
-          <AuthField
+          <FormField
             label="Full name"
             icon={<MdPersonOutline />}
             value={name}
@@ -151,7 +151,7 @@ export function SignupScreen() {
             enterKeyHint="next"
             onAction={() => emailRef.current?.focus()}
           />
-          <AuthField
+          <FormField
             ref={emailRef}
             label="Email"
             type="email"
@@ -162,7 +162,7 @@ export function SignupScreen() {
             enterKeyHint="next"
             onAction={() => phoneRef.current?.focus()}
           />
-          <AuthField
+          <FormField
             ref={phoneRef}
             label="Phone number"
             type="tel"
@@ -173,7 +173,7 @@ export function SignupScreen() {
             enterKeyHint="next"
             onAction={() => passwordRef.current?.focus()}
           />
-          <AuthField
+          <FormField
             ref={passwordRef}
             label="Password"
             type="password"
@@ -184,7 +184,7 @@ export function SignupScreen() {
             enterKeyHint="next"
             onAction={() => confirmRef.current?.focus()}
           />
-          <AuthField
+          <FormField
             ref={confirmRef}
             label="Confirm password"
             type="password"

@@ -3,7 +3,7 @@ import { AsyncValue } from "@/core/utils/async_value";
 import {
   createUserModel,
   type UserModel,
-} from "@/features/auth/data/models/user_model";
+} from "@/core/models/user_model";
 import type { AppConfig } from "@/features/kyc/data/models/app_config";
 import { computeKycGate } from "./kyc_providers";
 

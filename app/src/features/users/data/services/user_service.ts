@@ -2,7 +2,7 @@ import type { Observable } from "rxjs";
 import { serverTimestamp, type WriteData } from "@common/values";
 import type { DocumentStore } from "@/platform/backend/ports/document_store";
 import { USERS_COLLECTION } from "@common/collections/users";
-import type { UserModel } from "@/features/auth/data/models/user_model";
+import type { UserModel } from "@/core/models/user_model";
 import { watchProfile } from "@/features/auth/data/services/auth_service";
 
 /** The user's own reads and edits of their profile document. */

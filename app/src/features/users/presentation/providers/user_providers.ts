@@ -5,7 +5,7 @@ import {
   firestoreProvider,
 } from "@/core/providers/backend_providers";
 import { streamHolder } from "@/core/utils/async_value";
-import type { UserModel } from "@/features/auth/data/models/user_model";
+import type { UserModel } from "@/core/models/user_model";
 import { UserService } from "@/features/users/data/services/user_service";
 
 /** The profile service over the backend's document database. */

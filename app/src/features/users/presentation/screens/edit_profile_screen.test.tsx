@@ -15,7 +15,7 @@ import { rootNavigatorKey } from "@/routing/root_navigator_key";
 import {
   createUserModel,
   type UserModel,
-} from "@/features/auth/data/models/user_model";
+} from "@/core/models/user_model";
 import { renderScreen } from "@/features/auth/presentation/testing/screen_harness";
 import { EditProfileScreen } from "./edit_profile_screen";
 

@@ -16,9 +16,9 @@ import { imagePickerProvider } from "@/core/providers/device_providers";
 import type { ImageSource } from "@/platform/device/ports/image_picker";
 import type { LocalFile } from "@/platform/device/ports/local_files";
 import { usePageStack } from "@/routing/root_navigator";
-import type { UserModel } from "@/features/auth/data/models/user_model";
-import { useIsShown } from "@/features/auth/presentation/hooks/use_is_shown";
-import { AuthField } from "@/features/auth/presentation/widgets/auth_field";
+import type { UserModel } from "@/core/models/user_model";
+import { useIsShown } from "@/core/utils/use_is_shown";
+import { FormField } from "@/core/widgets/form_field";
 import {
   showAuthError,
   showAuthSuccess,
@@ -202,14 +202,14 @@ export function EditProfileScreen({ user }: EditProfileScreenProps) {
         <p className={styles.hint}>Tap to change photo</p>
         <p className={styles.sectionLabel}>IDENTITY</p>
         <div className={styles.card}>
-          <AuthField
+          <FormField
             label="Full name"
             icon={<MdPersonOutline />}
             value={name}
             onChange={setName}
             error={errors.name}
           />
-          <AuthField
+          <FormField
             label="Email"
             type="email"
             icon={<MdLockOutline />}
@@ -218,7 +218,7 @@ export function EditProfileScreen({ user }: EditProfileScreenProps) {
             readOnly
             helper="Contact support to change your email"
           />
-          <AuthField
+          <FormField
             label="Phone number"
             type="tel"
             icon={<MdPhone />}

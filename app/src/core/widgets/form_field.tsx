@@ -6,10 +6,10 @@ import {
   type ReactNode,
 } from "react";
 import { MdVisibility, MdVisibilityOff } from "react-icons/md";
-import styles from "./auth_field.module.css";
+import styles from "./form_field.module.css";
 
-/** Props of a form field of the sign-in screens. */
-export interface AuthFieldProps {
+/** Props of a labelled form field with a leading icon (account and profile forms). */
+export interface FormFieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
@@ -36,8 +36,8 @@ const INPUT_MODE: Partial<
 };
 
 /** A labelled field with a leading icon and, for passwords, a show/hide button. */
-export const AuthField = forwardRef<HTMLInputElement, AuthFieldProps>(
-  function AuthField(
+export const FormField = forwardRef<HTMLInputElement, FormFieldProps>(
+  function FormField(
     {
       label,
       value,
