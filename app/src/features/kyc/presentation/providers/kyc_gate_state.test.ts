@@ -1,9 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AsyncValue } from "@/core/utils/async_value";
-import {
-  createUserModel,
-  type UserModel,
-} from "@/core/models/user_model";
+import { createUserModel, type UserModel } from "@/core/models/user_model";
 import type { AppConfig } from "@/features/kyc/data/models/app_config";
 import { computeKycGate } from "./kyc_providers";
 
