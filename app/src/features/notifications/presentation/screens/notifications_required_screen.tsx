@@ -11,7 +11,7 @@ import { pushNotificationServiceProvider } from "@/core/providers/backend_provid
 import { appLogger } from "@/core/services/app_logger";
 import { isGranted } from "@/core/services/push_notification_service";
 import pieces from "@/core/widgets/view_pieces.module.css";
-import { useIsShown } from "@/features/auth/presentation/hooks/use_is_shown";
+import { useIsShown } from "@/core/utils/use_is_shown";
 import { routes } from "@/routing/routes";
 import styles from "./notifications_required_screen.module.css";
 

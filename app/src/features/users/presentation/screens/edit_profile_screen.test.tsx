@@ -12,10 +12,7 @@ import { snackBarController } from "@/core/widgets/snack_bar_controller";
 import type { MemoryImagePicker } from "@/platform/device/memory/memory_image_picker";
 import { memoryLocalFile } from "@/platform/device/memory/memory_local_files";
 import { rootNavigatorKey } from "@/routing/root_navigator_key";
-import {
-  createUserModel,
-  type UserModel,
-} from "@/core/models/user_model";
+import { createUserModel, type UserModel } from "@/core/models/user_model";
 import { renderScreen } from "@/features/auth/presentation/testing/screen_harness";
 import { EditProfileScreen } from "./edit_profile_screen";
 
