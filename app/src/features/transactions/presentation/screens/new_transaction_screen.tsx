@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { routes } from "@/routing/routes";
 import { AppTopBar } from "@/core/widgets/app_top_bar";
-import { useIsShown } from "@/features/auth/presentation/hooks/use_is_shown";
+import { useIsShown } from "@/core/utils/use_is_shown";
 import { exchangeControllerProvider } from "@/features/exchange/presentation/providers/exchange_controller";
 import { imagePickerProvider } from "@/core/providers/device_providers";
 import { createPartyDetails } from "@/features/transactions/data/models/party_details";
