@@ -1,7 +1,7 @@
 import { request as httpRequest } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { AUTH_API, STORAGE_API, type UploadResponse } from "@common/http_api";
-import { MAX_PASSWORD_LENGTH } from "./account_records";
+import { MAX_PASSWORD_LENGTH } from "@common/accounts";
 import {
   startAccountsServer,
   type AccountsTestServer,

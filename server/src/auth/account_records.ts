@@ -1,4 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
+import {
+  canonicalEmail,
+  isStrongEnough,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+} from "@common/accounts";
 import type { AuthUser } from "@common/http_api";
 import type { AuthContext } from "../context";
 import type { AccountRow, AccountsDb } from "./accounts_db";
@@ -10,17 +16,6 @@ export const PROVIDER_PASSWORD = "password";
 export const PROVIDER_GOOGLE = "google.com";
 /** The provider id of a verified phone number. */
 export const PROVIDER_PHONE = "phone";
-/** The shortest password accepted. */
-export const MIN_PASSWORD_LENGTH = 6;
-/**
- * The longest password accepted: far beyond any passphrase a person types or a manager generates,
- * and it keeps the hash's input small.
- */
-export const MAX_PASSWORD_LENGTH = 128;
-/** The shape an e-mail address must have: something, "@", a domain with a dot. */
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-/** The longest e-mail address stored. */
-const MAX_EMAIL_LENGTH = 320;
 /** Longest display name or photo address stored. */
 const MAX_PROFILE_TEXT = 2_048;
 const UID_BYTES = 21;
@@ -103,8 +98,8 @@ export function requireAccount(db: AccountsDb, auth: AuthContext): AccountRow {
 
 /** The lower-cased e-mail, or an `invalid-email` refusal. */
 export function normalizeEmail(raw: unknown): string {
-  const email = typeof raw === "string" ? raw.trim().toLowerCase() : "";
-  if (!EMAIL_PATTERN.test(email) || email.length > MAX_EMAIL_LENGTH)
+  const email = canonicalEmail(raw);
+  if (email === null)
     throw new AuthError(
       "invalid-email",
       "The e-mail address is badly formatted.",
@@ -114,7 +109,7 @@ export function normalizeEmail(raw: unknown): string {
 
 /** Refuses a password shorter than the minimum with `weak-password`, and one longer than the maximum. */
 export function checkPassword(password: unknown): void {
-  if (typeof password !== "string" || password.length < MIN_PASSWORD_LENGTH) {
+  if (!isStrongEnough(password)) {
     throw new AuthError(
       "weak-password",
       `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,

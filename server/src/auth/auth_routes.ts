@@ -1,3 +1,4 @@
+import { canonicalEmail } from "@common/accounts";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { AUTH_API } from "@common/http_api";
 import {
@@ -15,7 +16,6 @@ import {
   UPDATE_PROFILE_REQUEST,
 } from "@common/http_requests";
 import { parseRequest } from "@common/request_validation";
-import { EMAIL_PATTERN } from "./account_records";
 import type { AccountsService } from "./accounts_service";
 import { AuthError } from "./auth_errors";
 import {
@@ -192,7 +192,7 @@ export async function authRoutes(
       async (request) => {
         const body = parseRequest(DEV_GOOGLE_TOKEN_REQUEST, request.body);
         const email = body.email.trim();
-        if (!EMAIL_PATTERN.test(email))
+        if (canonicalEmail(email) === null)
           throw new AuthError("invalid-email", "Enter a valid e-mail address.");
         return { idToken: devGoogle.issueToken(email, body.name || null) };
       },

@@ -1,10 +1,10 @@
+import { canonicalEmail } from "@common/accounts";
 import type { SessionResponse } from "@common/http_api";
 import type { AuthContext } from "../context";
 import type { AccountsDb } from "./accounts_db";
 import {
   createAccount,
   disabled,
-  EMAIL_PATTERN,
   PROVIDER_GOOGLE,
   requireAccount,
 } from "./account_records";
@@ -87,11 +87,12 @@ export class GoogleFlow {
       typeof idToken === "string" && idToken.length > 0
         ? await this.google.verify(idToken)
         : null;
-    if (!identity || !EMAIL_PATTERN.test(identity.email.trim().toLowerCase()))
+    const email = identity ? canonicalEmail(identity.email) : null;
+    if (!identity || email === null)
       throw new AuthError(
         "invalid-credential",
         "The Google credential is not valid or has expired.",
       );
-    return { ...identity, email: identity.email.trim().toLowerCase() };
+    return { ...identity, email };
   }
 }

@@ -7,7 +7,6 @@ import {
   checkPassword,
   createAccount,
   disabled,
-  EMAIL_PATTERN,
   emailInUse,
   normalizeEmail,
   parseProviders,
@@ -158,8 +157,8 @@ export class PasswordFlow {
     input: EmailCredential,
     clientAddress: string,
   ): Promise<SessionResponse> {
-    const email =
-      typeof input.email === "string" ? input.email.trim().toLowerCase() : "";
+    // A malformed address is refused as such before any limit or hash: it names no account.
+    const email = normalizeEmail(input.email);
     // The hard limit is per account and address, so that guesses from one place never lock the
     // owner out elsewhere; across addresses the account's attempts are slowed down instead.
     const pair = `${email}\n${clientAddress}`;
@@ -183,9 +182,7 @@ export class PasswordFlow {
           SIGN_IN_SLOWDOWN_BASE_MS * 2 ** Math.min(excess, 30),
         ),
       );
-    const account = EMAIL_PATTERN.test(email)
-      ? this.db.accountByEmail(email)
-      : undefined;
+    const account = this.db.accountByEmail(email);
     // WARNING: always run scrypt, so that an unknown e-mail takes as long as a wrong password.
     const matches = await verifyPassword(
       String(input.password ?? ""),

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { canonicalPhone } from "@common/accounts";
 import type { SessionResponse } from "@common/http_api";
 import { SlidingWindowLimiter } from "../http/rate_limiter";
 import type { AccountsDb } from "./accounts_db";
@@ -22,7 +23,6 @@ export const PHONE_SENDS_PER_NUMBER_PER_HOUR = 5;
 /** SMS codes sent per client address within an hour. */
 export const PHONE_SENDS_PER_ADDRESS_PER_HOUR = 20;
 const HOUR_MS = 60 * 60_000;
-const PHONE_PATTERN = /^\+[1-9]\d{6,14}$/;
 const CODE_PATTERN = /^\d{6}$/;
 /** SMS codes are 6 digits, drawn below this bound. */
 const CODE_BOUND = 1_000_000;
@@ -53,9 +53,8 @@ export class PhoneFlow {
 
   /** Sends a 6-digit code to a phone number; answers the verification id. */
   sendCode(rawPhone: string, clientAddress: string): string {
-    const phone =
-      typeof rawPhone === "string" ? rawPhone.replace(/[\s-]/g, "") : "";
-    if (!PHONE_PATTERN.test(phone))
+    const phone = canonicalPhone(rawPhone);
+    if (phone === null)
       throw new AuthError(
         "invalid-phone-number",
         "The phone number is not a valid international number.",

@@ -1,4 +1,11 @@
 import { BehaviorSubject, type Observable } from "rxjs";
+import {
+  canonicalEmail,
+  canonicalPhone,
+  isStrongEnough,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+} from "@common/accounts";
 import type { Caller } from "@common/collections/collection_rule";
 import { BackendError, type BackendErrorCode } from "../ports/backend_error";
 import {
@@ -13,12 +20,36 @@ import {
   type UserCredential,
 } from "../ports/auth_client";
 
-/** The shortest password the accounts accept. */
-export const MIN_PASSWORD_LENGTH = 6;
 /** The one-time code every phone verification of the in-memory accounts accepts. */
 export const MEMORY_PHONE_CODE = "123456";
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+function invalidEmail(): BackendError {
+  return new BackendError(
+    "invalid-email",
+    "The e-mail address is badly formatted.",
+  );
+}
+
+/** Refuses a password as the accounts service does: too short, or longer than any it stores. */
+function checkPassword(password: string): void {
+  if (!isStrongEnough(password))
+    throw new BackendError(
+      "weak-password",
+      `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+    );
+  if (password.length > MAX_PASSWORD_LENGTH)
+    throw new BackendError(
+      "invalid-argument",
+      `The password must be at most ${MAX_PASSWORD_LENGTH} characters long.`,
+    );
+}
+
+/** The account's e-mail as the accounts keep it, or an `invalid-email` refusal. */
+function validEmail(raw: string): string {
+  const email = canonicalEmail(raw);
+  if (email === null) throw invalidEmail();
+  return email;
+}
 
 /** An account of the in-memory accounts service. */
 export interface MemoryAccount {
@@ -150,13 +181,8 @@ export class MemoryAuthClient implements AuthClient {
     password: string,
   ): Promise<UserCredential> {
     this.checkFault();
-    if (!EMAIL_PATTERN.test(email))
-      throw new BackendError(
-        "invalid-email",
-        "The e-mail address is badly formatted.",
-      );
-    if (password.length < MIN_PASSWORD_LENGTH)
-      throw new BackendError("weak-password", "The password is too weak.");
+    email = validEmail(email);
+    checkPassword(password);
     if (this.byEmail(email))
       throw new BackendError(
         "email-already-in-use",
@@ -171,12 +197,7 @@ export class MemoryAuthClient implements AuthClient {
     password: string,
   ): Promise<UserCredential> {
     this.checkFault();
-    if (!EMAIL_PATTERN.test(email))
-      throw new BackendError(
-        "invalid-email",
-        "The e-mail address is badly formatted.",
-      );
-    const account = this.byEmail(email);
+    const account = this.byEmail(validEmail(email));
     if (
       !account ||
       account.password === null ||
@@ -245,13 +266,14 @@ export class MemoryAuthClient implements AuthClient {
 
   async verifyPhoneNumber(phoneNumber: string): Promise<string> {
     this.checkFault();
-    if (!/^\+[1-9]\d{6,14}$/.test(phoneNumber))
+    const phone = canonicalPhone(phoneNumber);
+    if (phone === null)
       throw new BackendError(
         "invalid-phone-number",
-        "The phone number is invalid.",
+        "The phone number is not a valid international number.",
       );
     const id = `verification${this.nextId++}`;
-    this.phoneVerifications.set(id, phoneNumber);
+    this.phoneVerifications.set(id, phone);
     return id;
   }
 
@@ -261,11 +283,7 @@ export class MemoryAuthClient implements AuthClient {
 
   async sendPasswordResetEmail(email: string): Promise<void> {
     this.checkFault();
-    if (!EMAIL_PATTERN.test(email))
-      throw new BackendError(
-        "invalid-email",
-        "The e-mail address is badly formatted.",
-      );
+    validEmail(email);
   }
 
   async updateProfile(profile: {
@@ -319,8 +337,7 @@ export class MemoryAuthClient implements AuthClient {
   async updatePassword(newPassword: string): Promise<void> {
     this.checkFault();
     const account = this.signedIn();
-    if (newPassword.length < MIN_PASSWORD_LENGTH)
-      throw new BackendError("weak-password", "The password is too weak.");
+    checkPassword(newPassword);
     account.password = newPassword;
   }
 
@@ -335,24 +352,36 @@ export class MemoryAuthClient implements AuthClient {
         "Only an e-mail credential can be linked.",
       );
     }
+    // The checks run in the accounts service's order, so both answer a bad link alike.
+    const email = validEmail(credential.email);
+    checkPassword(credential.password);
     if (account.user.providers.includes(PASSWORD_PROVIDER_ID)) {
       throw new BackendError(
         "provider-already-linked",
         "The account already has a password.",
       );
     }
-    if (credential.password.length < MIN_PASSWORD_LENGTH)
-      throw new BackendError("weak-password", "The password is too weak.");
-    const other = this.byEmail(credential.email);
+    const other = this.byEmail(email);
     if (other && other.user.uid !== account.user.uid) {
+      throw other.password !== null
+        ? new BackendError(
+            "credential-already-in-use",
+            "This credential is already associated with another account.",
+          )
+        : new BackendError(
+            "email-already-in-use",
+            "The e-mail address is already in use.",
+          );
+    }
+    if (account.user.email && account.user.email.toLowerCase() !== email) {
       throw new BackendError(
-        "email-already-in-use",
-        "The e-mail address is already in use.",
+        "invalid-email",
+        "The e-mail address does not belong to this account.",
       );
     }
     account.password = credential.password;
     this.replaceUser(account, {
-      email: credential.email,
+      email,
       providers: [...account.user.providers, PASSWORD_PROVIDER_ID],
     });
     return { user: account.user, isNewUser: false };

@@ -1,5 +1,4 @@
-/** The shortest password the forms accept. */
-export const MIN_PASSWORD_LENGTH = 6;
+import { MIN_PASSWORD_LENGTH } from "@common/accounts";
 
 /** Field rules of the log-in and sign-up forms: each gives the message to show, or null. */
 export const AuthFormRules = {
