@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/axe_check";
 import type { BackendClient } from "../support/backend_client";
 import {
   addProofImage,

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/axe_check";
 import { randomBytes } from "node:crypto";
 import { Timestamp } from "../../common/values";
 import type { BackendClient } from "../support/backend_client";
@@ -84,6 +84,11 @@ test("a rejected transfer shows the rejection with its reason, and an unknown id
   await expect(page.getByText("Transaction rejected")).toBeVisible();
   await expect(page.getByText("Rejected: Payment not received")).toBeVisible();
   await expect(page.locator("li[aria-current]")).toHaveCount(0);
+
+  await page.goto("/transactions");
+  await expect(page.getByRole("link", { name: /BDT → USD/ })).toContainText(
+    "Rejected",
+  );
 
   await page.goto("/transactions/nope");
   await expect(page.getByText("Transaction not found")).toBeVisible();

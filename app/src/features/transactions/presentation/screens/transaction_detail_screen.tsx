@@ -9,8 +9,8 @@ import { LoadingIndicator } from "@/core/widgets/loading_indicator";
 import type { AppTransaction } from "@/features/transactions/data/models/app_transaction";
 import { transactionProvider } from "@/features/transactions/presentation/providers/transaction_providers";
 import {
-  DetailCard,
   DetailRow,
+  DetailRows,
 } from "@/features/transactions/presentation/widgets/detail_rows";
 import { leavePage } from "@/features/transactions/presentation/widgets/leave_page";
 import { RATE_DECIMALS } from "@/features/transactions/presentation/widgets/review_step";
@@ -47,41 +47,48 @@ function TransactionDetails({
         </div>
       ) : null}
       <TransactionStatusTimeline status={t.status} />
-      <DetailCard title="Details">
-        <DetailRow
-          label="You sent"
-          value={`${Formatters.money(t.sourceAmount)} ${t.fromCurrency}`}
-        />
-        <DetailRow label="Fee" value={Formatters.money(t.feeAmount)} />
-        <DetailRow
-          label="Rate"
-          value={`1 ${t.fromCurrency} = ${t.rate.toFixed(RATE_DECIMALS)} ${t.toCurrency}`}
-        />
-        <DetailRow
-          label="Recipient gets"
-          value={`${Formatters.money(t.targetAmount)} ${t.toCurrency}`}
-          highlight
-        />
-        <hr className={common.divider} />
-        <DetailRow label="Sender" value={t.sender.name} />
-        <DetailRow label="Sender wallet" value={wallet} />
-        <DetailRow label="Receiver" value={t.receiver.name} />
-        {t.receiver.bankName ? (
-          <DetailRow label="Bank" value={t.receiver.bankName} />
-        ) : null}
-        {t.receiver.accountNumber ? (
-          <DetailRow label="Account" value={t.receiver.accountNumber} />
-        ) : null}
-        <DetailRow label="Payout method" value={t.payoutMethod} />
-        <hr className={common.divider} />
-        <DetailRow label="Created" value={Formatters.dateTime(t.createdAt)} />
-        {t.completedAt ? (
+      <section className={common.card} aria-label="Details">
+        <h3 className={common.cardTitle}>Details</h3>
+        <DetailRows>
           <DetailRow
-            label="Completed"
-            value={Formatters.dateTime(t.completedAt)}
+            label="You sent"
+            value={`${Formatters.money(t.sourceAmount)} ${t.fromCurrency}`}
           />
-        ) : null}
-      </DetailCard>
+          <DetailRow label="Fee" value={Formatters.money(t.feeAmount)} />
+          <DetailRow
+            label="Rate"
+            value={`1 ${t.fromCurrency} = ${t.rate.toFixed(RATE_DECIMALS)} ${t.toCurrency}`}
+          />
+          <DetailRow
+            label="Recipient gets"
+            value={`${Formatters.money(t.targetAmount)} ${t.toCurrency}`}
+            highlight
+          />
+        </DetailRows>
+        <hr className={common.divider} />
+        <DetailRows>
+          <DetailRow label="Sender" value={t.sender.name} />
+          <DetailRow label="Sender wallet" value={wallet} />
+          <DetailRow label="Receiver" value={t.receiver.name} />
+          {t.receiver.bankName ? (
+            <DetailRow label="Bank" value={t.receiver.bankName} />
+          ) : null}
+          {t.receiver.accountNumber ? (
+            <DetailRow label="Account" value={t.receiver.accountNumber} />
+          ) : null}
+          <DetailRow label="Payout method" value={t.payoutMethod} />
+        </DetailRows>
+        <hr className={common.divider} />
+        <DetailRows>
+          <DetailRow label="Created" value={Formatters.dateTime(t.createdAt)} />
+          {t.completedAt ? (
+            <DetailRow
+              label="Completed"
+              value={Formatters.dateTime(t.completedAt)}
+            />
+          ) : null}
+        </DetailRows>
+      </section>
       {t.paymentProofUrls.length > 0 ? (
         <section className={common.card} aria-label="Payment proof">
           <h3 className={common.cardTitle}>Payment proof</h3>

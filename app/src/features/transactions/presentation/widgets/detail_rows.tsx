@@ -19,6 +19,11 @@ export function DetailRow({
   );
 }
 
+/** A group of label/value rows. */
+export function DetailRows({ children }: { children: ReactNode }) {
+  return <dl className={common.rows}>{children}</dl>;
+}
+
 /** A card of label/value rows under an optional title. */
 export function DetailCard({
   title,
@@ -30,7 +35,7 @@ export function DetailCard({
   return (
     <section className={common.card} aria-label={title}>
       {title ? <h3 className={common.cardTitle}>{title}</h3> : null}
-      <dl className={common.rows}>{children}</dl>
+      <DetailRows>{children}</DetailRows>
     </section>
   );
 }
