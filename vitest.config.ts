@@ -15,6 +15,7 @@ export default defineConfig({
       "common/**/*.test.ts",
       "server/**/*.test.ts",
       "app/src/**/*.test.{ts,tsx}",
+      "lint/**/*.test.ts",
     ],
     environment: "node",
     // Component tests opt into happy-dom with a `// @vitest-environment happy-dom` first line.

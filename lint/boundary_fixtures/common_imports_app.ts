@@ -1,0 +1,4 @@
+// Shared code importing the app.
+import { appStore } from "@/core/providers/app_store";
+
+export const store = appStore;

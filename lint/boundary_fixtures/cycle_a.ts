@@ -1,0 +1,4 @@
+// Half of an import cycle.
+import { b } from "./cycle_b";
+
+export const a = () => b;

@@ -1,0 +1,4 @@
+// The other half of the import cycle.
+import { a } from "./cycle_a";
+
+export const b = () => a;

@@ -1,0 +1,2 @@
+// The router loading an adapter lazily.
+export const load = () => import("@/platform/backend/firebase/index");

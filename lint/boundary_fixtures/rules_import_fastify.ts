@@ -1,0 +1,4 @@
+// The rules importing the HTTP framework.
+import Fastify from "fastify";
+
+export const app = Fastify;

@@ -1,0 +1,4 @@
+// The server importing app code.
+import { routes } from "@/routing/routes";
+
+export const paths = routes;
