@@ -6,7 +6,7 @@ import {
   startAccountsServer,
   type AccountsTestServer,
   type ApiBody,
-} from "./auth_test_support";
+} from "../test_support/accounts_test_server";
 import {
   SIGN_IN_FAILURES_PER_ACCOUNT,
   SIGN_IN_SLOWDOWN_AFTER_FAILURES,

@@ -14,7 +14,7 @@ import {
   startAccountsServer,
   type AccountsTestServer,
   type ApiBody,
-} from "./auth_test_support";
+} from "../test_support/accounts_test_server";
 
 const PASSWORD = "first-Secret-7";
 const NEW_PASSWORD = "second-Secret-8";

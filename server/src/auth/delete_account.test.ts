@@ -3,7 +3,7 @@ import { AUTH_API } from "@common/http_api";
 import {
   startAccountsServer,
   type AccountsTestServer,
-} from "./auth_test_support";
+} from "../test_support/accounts_test_server";
 
 let server: AccountsTestServer;
 

@@ -7,7 +7,7 @@ import {
 import {
   startAccountsServer,
   type AccountsTestServer,
-} from "../auth/auth_test_support";
+} from "../test_support/accounts_test_server";
 
 const servers: AccountsTestServer[] = [];
 afterEach(async () => {

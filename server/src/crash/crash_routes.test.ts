@@ -6,7 +6,7 @@ import { AUTH_API, CRASH_PATH } from "@common/http_api";
 import {
   startAccountsServer,
   type AccountsTestServer,
-} from "../auth/auth_test_support";
+} from "../test_support/accounts_test_server";
 import { CRASH_REPORTS_PER_MINUTE } from "./crash_routes";
 import {
   CrashStore,

@@ -5,7 +5,7 @@ import { AUTH_API, FUNCTIONS_PATH } from "@common/http_api";
 import {
   startAccountsServer,
   type AccountsTestServer,
-} from "../auth/auth_test_support";
+} from "../test_support/accounts_test_server";
 import { FUNCTION_BODY_LIMIT_BYTES } from "./functions_routes";
 
 const PASSWORD = "callable-Secret-1";

@@ -5,7 +5,7 @@ import type { WriteData } from "@common/values";
 import {
   startAccountsServer,
   type AccountsTestServer,
-} from "../auth/auth_test_support";
+} from "../test_support/accounts_test_server";
 import { paymentMethods, rates } from "../seed/seed_data";
 
 const PNG = new Uint8Array([

@@ -12,7 +12,7 @@ import { AUTH_ADMIN_DISABLE_PATH } from "../auth/auth_routes";
 import {
   startAccountsServer,
   type AccountsTestServer,
-} from "../auth/auth_test_support";
+} from "../test_support/accounts_test_server";
 
 const PASSWORD = "doors-Secret-1";
 const OPERATOR_PASSWORD = "doors-Operator-2";

@@ -4,7 +4,7 @@ import { Timestamp } from "@common/values";
 import {
   startAccountsServer,
   type AccountsTestServer,
-} from "../auth/auth_test_support";
+} from "../test_support/accounts_test_server";
 import { WsTestClient } from "../test_support/ws_test_client";
 
 let s: AccountsTestServer;
