@@ -109,6 +109,15 @@ test("each step refuses incomplete input, and the review follows the operator's 
   await expect(page.getByText("Name is required")).toBeVisible();
   await expect(page.getByText("Number is required")).toBeVisible();
   await fillSender(page);
+  // The bar's back arrow goes one step back; the typed fields stay.
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(
+    page.getByRole("heading", { name: "From whom are you sending?" }),
+  ).toBeVisible();
+  await expect(page.getByLabel("Sender name", { exact: true })).toHaveValue(
+    "  Rahim Uddin ",
+  );
+  await page.getByRole("button", { name: "Continue" }).click();
 
   await page.getByRole("button", { name: "Continue" }).click();
   await expect(page.getByText("Name is required")).toBeVisible();
