@@ -15,6 +15,7 @@ import { pushNotificationServiceProvider } from "@/core/providers/backend_provid
 import { appLogger } from "@/core/services/app_logger";
 import { AppLockGate } from "@/core/widgets/app_lock_gate";
 import { ErrorView } from "@/core/widgets/error_view";
+import { LoadingIndicator } from "@/core/widgets/loading_indicator";
 import { UpdateGate } from "@/core/widgets/update_gate";
 import { sessionProvider } from "@/features/auth/presentation/providers/session_providers";
 import { authRoutes } from "@/features/auth/presentation/auth_routes";
@@ -33,6 +34,7 @@ import { limitRedirects, RedirectLimitError } from "./redirect_chain";
 import { NotFoundScreen } from "./not_found_screen";
 import { RootNavigator } from "./root_navigator";
 import type { RouteEntry } from "./route_entry";
+import { routes } from "./routes";
 
 function withoutTrailingSlash(path: string): string {
   return path.length > 1 && path.endsWith("/") ? path.slice(0, -1) : path;
@@ -75,8 +77,30 @@ function RouteErrorPage() {
   );
 }
 
-function BlankPage() {
-  return null;
+/** The longest time a deep link waits for the first sign-in state before the guard decides anyway. */
+export const FIRST_SESSION_WAIT_MS = 10_000;
+
+/** What shows while the first page is decided: nothing under the splash, a spinner elsewhere. */
+function StartingPage() {
+  if (window.location.pathname === routes.splash()) return null;
+  return <LoadingIndicator />;
+}
+
+/** Resolves once the session of `store` is known, or after `timeoutMs`. */
+function sessionKnown(store: AppStore, timeoutMs: number): Promise<void> {
+  const known = () => store.get(sessionProvider).status !== "unknown";
+  if (known()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const timer = setTimeout(done, timeoutMs);
+    const unsubscribe = store.sub(sessionProvider, () => {
+      if (known()) done();
+    });
+  });
 }
 
 /** The route table: every feature's pages, in the table's fixed order. */
@@ -119,11 +143,18 @@ export function createAppRouter({
       ? ROUTE_PATHS.notificationsRequired
       : null;
   });
-  const guard = ({ request }: LoaderFunctionArgs) => {
-    const target = decide(withoutTrailingSlash(new URL(request.url).pathname));
+  const guard = async ({ request }: LoaderFunctionArgs) => {
+    const location = withoutTrailingSlash(new URL(request.url).pathname);
+    // A page opened directly (a reload, a link) waits for the first sign-in state, so that a
+    // signed-in user stays on it instead of going by the splash to the home page.
+    if (location !== routes.splash())
+      await sessionKnown(store, FIRST_SESSION_WAIT_MS);
+    // A newer navigation or revalidation took over while this one waited.
+    if (request.signal.aborted) return null;
+    const target = decide(location);
     return target === null ? null : redirect(target);
   };
-  const routes: RouteObject[] = [
+  const table: RouteObject[] = [
     {
       id: "root",
       loader: guard,
@@ -131,13 +162,13 @@ export function createAppRouter({
       shouldRevalidate: () => true,
       Component: RootLayout,
       ErrorBoundary: RouteErrorPage,
-      HydrateFallback: BlankPage,
+      HydrateFallback: StartingPage,
       children: appRoutes,
     },
   ];
   const router = memory
-    ? createMemoryRouter(routes, { initialEntries: memory.initialEntries })
-    : createBrowserRouter(routes);
+    ? createMemoryRouter(table, { initialEntries: memory.initialEntries })
+    : createBrowserRouter(table);
   const refresh = new AuthChangeNotifier(store);
   refresh.addListener(() => void router.revalidate());
   store
