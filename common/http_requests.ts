@@ -5,6 +5,7 @@
  * stay with the services, which answer them with their own codes.
  */
 import * as z from "zod/mini";
+import type { AUTH_API, AuthUser, SessionResponse } from "./http_api";
 
 /** The longest text field of an account request. */
 export const MAX_REQUEST_TEXT = 4_096;
@@ -136,3 +137,61 @@ export const PUSH_SEND_REQUEST = z.object({
       ),
   ),
 });
+
+/** What each account endpoint takes and answers, by its name in AUTH_API; `undefined` for no body. */
+interface AccountEndpointsByName {
+  signUp: {
+    request: z.input<typeof SIGN_UP_REQUEST>;
+    response: SessionResponse;
+  };
+  signIn: {
+    request: z.input<typeof EMAIL_CREDENTIAL_REQUEST>;
+    response: SessionResponse;
+  };
+  signOut: { request: undefined; response: Record<string, never> };
+  me: { request: undefined; response: { user: AuthUser } };
+  updateProfile: {
+    request: z.input<typeof UPDATE_PROFILE_REQUEST>;
+    response: { user: AuthUser };
+  };
+  deleteAccount: { request: undefined; response: Record<string, never> };
+  sendPasswordReset: {
+    request: z.input<typeof PASSWORD_RESET_REQUEST>;
+    response: Record<string, never>;
+  };
+  confirmPasswordReset: {
+    request: z.input<typeof CONFIRM_PASSWORD_RESET_REQUEST>;
+    response: Record<string, never>;
+  };
+  reauthenticate: {
+    request: z.input<typeof REAUTHENTICATE_REQUEST>;
+    response: SessionResponse;
+  };
+  updatePassword: {
+    request: z.input<typeof UPDATE_PASSWORD_REQUEST>;
+    response: SessionResponse;
+  };
+  linkEmail: {
+    request: z.input<typeof EMAIL_CREDENTIAL_REQUEST>;
+    response: { user: AuthUser };
+  };
+  googleSignIn: {
+    request: z.input<typeof GOOGLE_SIGN_IN_REQUEST>;
+    response: SessionResponse;
+  };
+  phoneSend: {
+    request: z.input<typeof PHONE_SEND_REQUEST>;
+    response: { verificationId: string };
+  };
+  phoneVerify: {
+    request: z.input<typeof PHONE_VERIFY_REQUEST>;
+    response: SessionResponse;
+  };
+}
+
+/** What each account endpoint takes and answers, by its path: the app's accounts adapter calls through it. */
+export type AccountEndpoints = {
+  [
+    Name in keyof AccountEndpointsByName as (typeof AUTH_API)[Name]
+  ]: AccountEndpointsByName[Name];
+};

@@ -15,6 +15,7 @@ import {
   type AuthUser,
   type UserCredential,
 } from "../ports/auth_client";
+import type { AccountEndpoints } from "@common/http_requests";
 import type { HttpCallOptions, HttpClient } from "./http_client";
 
 /** The preference key under which the session survives a reload of the app. */
@@ -110,7 +111,7 @@ export class LocalAuthClient implements AuthClient {
     const token = this.token;
     if (!token) return null;
     try {
-      const { user } = await this.call<{ user: WireUser }>(AUTH_API.me, {
+      const { user } = await this.call(AUTH_API.me, {
         method: "GET",
         auth: true,
       });
@@ -127,8 +128,14 @@ export class LocalAuthClient implements AuthClient {
     }
   }
 
-  private call<T>(path: string, options: HttpCallOptions = {}): Promise<T> {
-    return this.http.call<T>(path, {
+  /** Calls an account endpoint with the body it takes; answers what it answers. */
+  private call<Path extends keyof AccountEndpoints>(
+    path: Path,
+    options: Omit<HttpCallOptions, "body"> & {
+      body?: AccountEndpoints[Path]["request"];
+    } = {},
+  ): Promise<AccountEndpoints[Path]["response"]> {
+    return this.http.call<AccountEndpoints[Path]["response"]>(path, {
       networkErrorCode: NETWORK_ERROR_CODE,
       method: "POST",
       ...options,
@@ -174,7 +181,7 @@ export class LocalAuthClient implements AuthClient {
     password: string,
   ): Promise<UserCredential> {
     await this.ready;
-    const response = await this.call<SessionResponse>(AUTH_API.signUp, {
+    const response = await this.call(AUTH_API.signUp, {
       body: { email, password },
     });
     return this.begin({ ...response, isNewUser: true });
@@ -186,7 +193,7 @@ export class LocalAuthClient implements AuthClient {
   ): Promise<UserCredential> {
     await this.ready;
     return this.begin(
-      await this.call<SessionResponse>(AUTH_API.signIn, {
+      await this.call(AUTH_API.signIn, {
         body: { email, password },
       }),
     );
@@ -204,14 +211,14 @@ export class LocalAuthClient implements AuthClient {
       case GOOGLE_PROVIDER_ID:
         await this.ready;
         return this.begin(
-          await this.call<SessionResponse>(AUTH_API.googleSignIn, {
+          await this.call(AUTH_API.googleSignIn, {
             body: { idToken: credential.idToken },
           }),
         );
       case PHONE_PROVIDER_ID:
         await this.ready;
         return this.begin(
-          await this.call<SessionResponse>(AUTH_API.phoneVerify, {
+          await this.call(AUTH_API.phoneVerify, {
             body: {
               verificationId: credential.verificationId,
               code: credential.code,
@@ -222,10 +229,9 @@ export class LocalAuthClient implements AuthClient {
   }
 
   async verifyPhoneNumber(phoneNumber: string): Promise<string> {
-    const { verificationId } = await this.call<{ verificationId: string }>(
-      AUTH_API.phoneSend,
-      { body: { phoneNumber } },
-    );
+    const { verificationId } = await this.call(AUTH_API.phoneSend, {
+      body: { phoneNumber },
+    });
     return verificationId;
   }
 
@@ -251,10 +257,10 @@ export class LocalAuthClient implements AuthClient {
   }): Promise<void> {
     this.requireUser();
     const token = this.token!;
-    const { user } = await this.call<{ user: WireUser }>(
-      AUTH_API.updateProfile,
-      { auth: true, body: profile },
-    );
+    const { user } = await this.call(AUTH_API.updateProfile, {
+      auth: true,
+      body: profile,
+    });
     if (this.token === token) await this.store({ token, user: userOf(user) });
   }
 
@@ -262,7 +268,7 @@ export class LocalAuthClient implements AuthClient {
     credential: AuthCredential,
   ): Promise<void> {
     this.requireUser();
-    let body: { [key: string]: string };
+    let body: AccountEndpoints[typeof AUTH_API.reauthenticate]["request"];
     if (credential.providerId === PASSWORD_PROVIDER_ID)
       body = { email: credential.email, password: credential.password };
     else if (credential.providerId === GOOGLE_PROVIDER_ID)
@@ -272,7 +278,7 @@ export class LocalAuthClient implements AuthClient {
         "operation-not-allowed",
         "Re-authentication with a phone code is not supported.",
       );
-    const response = await this.call<SessionResponse>(AUTH_API.reauthenticate, {
+    const response = await this.call(AUTH_API.reauthenticate, {
       auth: true,
       body,
     });
@@ -281,7 +287,7 @@ export class LocalAuthClient implements AuthClient {
 
   async updatePassword(newPassword: string): Promise<void> {
     this.requireUser();
-    const response = await this.call<SessionResponse>(AUTH_API.updatePassword, {
+    const response = await this.call(AUTH_API.updatePassword, {
       auth: true,
       body: { newPassword },
     });
@@ -299,7 +305,7 @@ export class LocalAuthClient implements AuthClient {
       );
     }
     const token = this.token!;
-    const { user } = await this.call<{ user: WireUser }>(AUTH_API.linkEmail, {
+    const { user } = await this.call(AUTH_API.linkEmail, {
       auth: true,
       body: { email: credential.email, password: credential.password },
     });
