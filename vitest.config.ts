@@ -16,6 +16,7 @@ export default defineConfig({
       "server/**/*.test.ts",
       "app/src/**/*.test.{ts,tsx}",
       "lint/**/*.test.ts",
+      "app/*.test.ts",
     ],
     environment: "node",
     // Component tests opt into happy-dom with a `// @vitest-environment happy-dom` first line.

@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { precompress } from "./vite_precompress";
 
 const appDir = fileURLToPath(new URL(".", import.meta.url));
 const repoDir = fileURLToPath(new URL("..", import.meta.url));
@@ -13,7 +14,7 @@ export default defineConfig({
   root: appDir,
   publicDir: `${appDir}public`,
   envDir: repoDir,
-  plugins: [react()],
+  plugins: [react(), precompress()],
   resolve: {
     alias: {
       "@/": `${appDir}src/`,

@@ -1,6 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  gunzipSync,
+  gzipSync,
+} from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONFIG_PATH } from "@common/http_api";
 import { buildServer, type BuiltServer } from "./app";
@@ -17,6 +23,24 @@ beforeAll(async () => {
     "<!doctype html><title>Corvane</title>",
   );
   writeFileSync(join(web, "assets", "main-abc123.js"), "console.log(1)");
+  writeFileSync(join(web, "favicon.svg"), "<svg/>");
+  // The build's precompressed copies: marked, so a test sees which one was sent.
+  writeFileSync(
+    join(web, "index.html.br"),
+    brotliCompressSync("<title>Corvane</title><!--br-->"),
+  );
+  writeFileSync(
+    join(web, "index.html.gz"),
+    gzipSync("<title>Corvane</title><!--gz-->"),
+  );
+  writeFileSync(
+    join(web, "assets", "main-abc123.js.br"),
+    brotliCompressSync("console.log('br')"),
+  );
+  writeFileSync(
+    join(web, "assets", "main-abc123.js.gz"),
+    gzipSync("console.log('gz')"),
+  );
   built = await buildServer({ dataDir: join(root, "data"), webRoot: web });
 });
 afterAll(async () => {
@@ -46,4 +70,45 @@ describe("one origin for the web build and the API", () => {
       "not-found",
     ]);
   });
+});
+
+describe("delivery of the web build", () => {
+  const IMMUTABLE = "public, max-age=31536000, immutable";
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+  };
+  it.each([
+    ["/", "gzip, deflate, br", "br", "no-cache", "<!--br-->"],
+    ["/orders/abc", "gzip", "gzip", "no-cache", "<!--gz-->"],
+    ["/assets/main-abc123.js", "gzip, br", "br", IMMUTABLE, "'br'"],
+    ["/assets/main-abc123.js", "br;q=0, gzip", "gzip", IMMUTABLE, "'gz'"],
+    [
+      "/assets/main-abc123.js",
+      "identity",
+      undefined,
+      IMMUTABLE,
+      "console.log(1)",
+    ],
+    ["/favicon.svg", "br", undefined, "no-cache", "<svg/>"],
+  ])(
+    "GET %s with Accept-Encoding %s",
+    async (url, accept, encoding, cache, marker) => {
+      const response = await built.app.inject({
+        method: "GET",
+        url,
+        headers: { "accept-encoding": accept },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-encoding"]).toBe(encoding);
+      expect(response.headers["cache-control"]).toBe(cache);
+      expect(String(response.headers.vary).toLowerCase()).toContain(
+        "accept-encoding",
+      );
+      const body = encoding
+        ? decode[encoding]!(response.rawPayload)
+        : response.rawPayload;
+      expect(body.toString()).toContain(marker);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import websocket from "@fastify/websocket";
 import fastifyStatic from "@fastify/static";
@@ -29,6 +29,7 @@ import {
   installErrorHandler,
   sendApiError,
 } from "./http/api_errors";
+import { compressReplies } from "./http/reply_compression";
 import { FunctionRegistry } from "./functions/function_registry";
 import { functionsRoutes } from "./functions/functions_routes";
 import { registerFunctions } from "./functions/functions_catalog";
@@ -38,6 +39,9 @@ import { RemoteConfigStore } from "./config/remote_config";
 import { configRoutes } from "./config/config_routes";
 import { CrashStore } from "./crash/crash_store";
 import { crashRoutes } from "./crash/crash_routes";
+
+/** The build's folder of content-hashed files: each name changes with its content. */
+const HASHED_ASSETS_DIR = "assets";
 
 /** Settings of one server instance. */
 export interface ServerOptions {
@@ -176,6 +180,7 @@ export async function buildServer(
     crash.close();
   });
   installErrorHandler(app);
+  compressReplies(app);
   await app.register(websocket, {
     options: { maxPayload: MAX_MESSAGE_BYTES },
     errorHandler: (error, socket, request) =>
@@ -213,6 +218,14 @@ function loopbackAliases(origin: string): string[] {
   );
 }
 
+/** How long a file of the web build may be reused: hashed build output for good, anything else only after asking. */
+export function webCacheControl(webRoot: string, path: string): string {
+  const served = relative(webRoot, path).split(sep).join("/");
+  return served.startsWith(`${HASHED_ASSETS_DIR}/`)
+    ? "public, max-age=31536000, immutable"
+    : "no-cache";
+}
+
 /** Serves the web build, answering index.html for unknown pages so that the app's own router takes them. */
 async function serveWebBuild(
   app: FastifyInstance,
@@ -225,14 +238,13 @@ async function serveWebBuild(
       root: webRoot,
       // The app's first page is "/": the directory itself must answer with the page.
       index: "index.html",
+      // The build writes `.br` and `.gz` beside each text file; the client's Accept-Encoding picks.
+      preCompressed: true,
+      // Left to setHeaders: the default would replace its answer with max-age=0.
+      cacheControl: false,
       setHeaders: (res, path) => {
-        // Built assets carry content hashes; the page itself must always be fetched fresh.
-        res.setHeader(
-          "Cache-Control",
-          path.endsWith(".html") || path.endsWith("sw.js")
-            ? "no-cache"
-            : "public, max-age=31536000, immutable",
-        );
+        res.setHeader("Vary", "Accept-Encoding");
+        res.setHeader("Cache-Control", webCacheControl(webRoot, path));
       },
     });
   }
