@@ -6,6 +6,7 @@ import { appStore } from "@/core/providers/app_store";
 import { appLogger } from "@/core/services/app_logger";
 import { startApp } from "@/core/services/app_startup";
 import { crashReportingRootOptions } from "@/core/services/crash_hook";
+import { captureBootSplash } from "@/features/splash/presentation/boot_splash";
 
 /** The text shown in place of the app when it cannot start. */
 const START_FAILED_TEXT =
@@ -26,6 +27,9 @@ function render(): void {
     </StrictMode>,
   );
 }
+
+// Read before start-up, while index.html's splash is still the page.
+captureBootSplash();
 
 startApp({ render, store: appStore }).catch((error: unknown) => {
   // The app never shows when start-up fails; a plain line tells the user it is not just slow.

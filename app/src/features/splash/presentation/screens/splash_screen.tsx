@@ -4,6 +4,7 @@ import { MdAccountBalanceWallet } from "react-icons/md";
 import { useNavigate } from "react-router";
 import { authStateChangesProvider } from "@/core/providers/backend_providers";
 import { currentUserProfileProvider } from "@/features/auth/presentation/providers/auth_providers";
+import { bootSplashElapsedMs, endBootSplash } from "../boot_splash";
 import { SplashNavigator } from "../splash_navigator";
 import styles from "./splash_screen.module.css";
 
@@ -19,12 +20,17 @@ export function SplashScreen() {
   const signIn = useAtomValue(authStateChangesProvider);
   const profile = useAtomValue(currentUserProfileProvider);
   const [logoFailed, setLogoFailed] = useState(false);
+  // Continues the entrance index.html started, if it did; a negative delay starts it part-way.
+  const [entranceDelayMs] = useState(() => -bootSplashElapsedMs());
   const [navigator] = useState(
     () =>
       new SplashNavigator({
         readSignIn: () => store.get(authStateChangesProvider),
         readProfile: () => store.get(currentUserProfileProvider),
-        go: (path) => void navigate(path, { replace: true }),
+        go: (path) => {
+          endBootSplash();
+          void navigate(path, { replace: true });
+        },
       }),
   );
 
@@ -43,10 +49,13 @@ export function SplashScreen() {
   }, [navigator, signIn, profile]);
 
   return (
-    <div
+    <main
       className={styles.page}
       style={
-        { "--splash-entrance-ms": `${SPLASH_ENTRANCE_MS}ms` } as CSSProperties
+        {
+          "--splash-entrance-ms": `${SPLASH_ENTRANCE_MS}ms`,
+          "--splash-entrance-delay": `${entranceDelayMs}ms`,
+        } as CSSProperties
       }
     >
       <div className={styles.fade}>
@@ -71,6 +80,6 @@ export function SplashScreen() {
           <h1 className={styles.name}>Corvane</h1>
         </div>
       </div>
-    </div>
+    </main>
   );
 }
