@@ -8,15 +8,26 @@ test.describe("navigation", () => {
     test("a cold start signed out shows the splash for at least 3 s, then the home page", async ({
       page,
     }) => {
+      // Timed on the page's own clock: from the first paint, which is the splash, to the frame
+      // that shows /home.
+      await page.addInitScript(() => {
+        const seen = () => {
+          if (location.pathname === "/home")
+            (window as { __homeAt?: number }).__homeAt = performance.now();
+          else requestAnimationFrame(seen);
+        };
+        requestAnimationFrame(seen);
+      });
       await page.goto("/");
       await expect(
         page.getByRole("heading", { name: "Corvane" }),
       ).toBeVisible();
-      const splashShownAt = Date.now();
       await page.waitForURL("**/home", { timeout: 15_000 });
-      expect(Date.now() - splashShownAt).toBeGreaterThanOrEqual(
-        SPLASH_MIN_MS - 100,
-      );
+      const [firstPaint, homeAt] = await page.evaluate(() => [
+        performance.getEntriesByName("first-paint")[0]?.startTime ?? NaN,
+        (window as { __homeAt?: number }).__homeAt ?? NaN,
+      ]);
+      expect(homeAt - firstPaint).toBeGreaterThanOrEqual(SPLASH_MIN_MS);
       await expect(page.getByText("HomeScreen — coming soon")).toBeVisible();
     });
 
