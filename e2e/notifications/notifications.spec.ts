@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "../support/axe_check";
 import { Timestamp } from "../../common/values";
 import { enableTestHooks, startSignedIn } from "../shell/shell_helpers";
 import type { BackendClient } from "../support/backend_client";

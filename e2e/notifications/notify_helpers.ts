@@ -82,7 +82,8 @@ export async function waitForPushRegistration(
 async function serviceWorker(page: Page) {
   const context = page.context();
   return (
-    context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"))
+    context.serviceWorkers().at(-1) ??
+    (await context.waitForEvent("serviceworker"))
   );
 }
 
