@@ -1,4 +1,6 @@
+import * as z from "zod/mini";
 import type { CollectionRule } from "./collection_rule";
+import { textOr } from "./field_types";
 import { never, queryPinsId } from "./rule_support";
 
 /** The operator's settings documents. */
@@ -19,3 +21,46 @@ export const settingsRule: CollectionRule = {
   update: never,
   delete: never,
 };
+
+/** The group of the configuration that lists the support contacts. */
+export const SUPPORT_GROUP = "support";
+
+/** The field (in the support group, or at the top level as a fallback) that holds the contacts. */
+export const CONTACT_METHODS_FIELD = "contactMethods";
+
+/** The kinds of support contact, in order; any other stored "type" means "custom". */
+export const CONTACT_METHOD_TYPES = ["email", "phone", "whatsapp", "custom"] as const;
+
+/** One kind of support contact. */
+export type ContactMethodTypeName = (typeof CONTACT_METHOD_TYPES)[number];
+
+/**
+ * Reads one contact entry, giving each missing field its default; `freshId` names an entry
+ * without an id. A field of the wrong type fails the read.
+ */
+export function contactMethodSchema(freshId: () => string) {
+  return z.object({
+    id: z.pipe(
+      z.nullish(z.string()),
+      z.transform((v): string => v ?? freshId()),
+    ),
+    type: z.pipe(
+      textOr("custom"),
+      z.transform((v): ContactMethodTypeName =>
+        (CONTACT_METHOD_TYPES as readonly string[]).includes(v)
+          ? (v as ContactMethodTypeName)
+          : "custom",
+      ),
+    ),
+    label: textOr(""),
+    value: textOr(""),
+    subtitle: textOr(""),
+    enabled: z.pipe(
+      z.nullish(z.boolean()),
+      z.transform((v): boolean => v ?? true),
+    ),
+  });
+}
+
+/** A contact entry as read. */
+export type StoredContactMethod = z.output<ReturnType<typeof contactMethodSchema>>;
