@@ -20,7 +20,7 @@ import {
   type ContactMethodType,
 } from "@/features/auth/data/models/contact_method";
 import { ContactFirebaseService } from "@/features/auth/data/services/contact_firebase_service";
-import { useIsShown } from "@/features/auth/presentation/hooks/use_is_shown";
+import { useIsShown } from "@/core/utils/use_is_shown";
 import { usePageStack } from "@/routing/root_navigator";
 import { contactAction, launch } from "../widgets/contact_actions";
 import styles from "./support_screen.module.css";
@@ -123,8 +123,7 @@ export function SupportScreen() {
           <ul className={styles.card}>
             {shown.map((method) => {
               const Icon = TYPE_ICONS[method.type];
-              const second =
-                method.subtitle || method.value || "Coming soon";
+              const second = method.subtitle || method.value || "Coming soon";
               return (
                 <li key={method.id}>
                   <button

@@ -1,4 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
+import type { CSSProperties } from "react";
 import {
   MdChevronRight,
   MdDescription,
@@ -20,9 +21,9 @@ import { ThemeModeTile } from "@/core/theme/theme_mode_tile";
 import { ErrorView } from "@/core/widgets/error_view";
 import { LoadingIndicator } from "@/core/widgets/loading_indicator";
 import { PageHeader } from "@/core/widgets/page_header";
-import type { UserModel } from "@/features/auth/data/models/user_model";
+import type { UserModel } from "@/core/models/user_model";
 import { operatorFromEnv } from "@/features/auth/data/legal/operator_info";
-import { useIsShown } from "@/features/auth/presentation/hooks/use_is_shown";
+import { useIsShown } from "@/core/utils/use_is_shown";
 import { authServiceProvider } from "@/features/auth/presentation/providers/auth_providers";
 import { SupportScreen } from "@/features/auth/presentation/screens/support_screen";
 import { KycScreen } from "@/features/kyc/presentation/screens/kyc_screen";
@@ -31,7 +32,10 @@ import { EditProfileScreen } from "@/features/users/presentation/screens/edit_pr
 import { usePageStack } from "@/routing/root_navigator";
 import { routes } from "@/routing/routes";
 import { userSettingsStreamProvider } from "../providers/settings_providers";
-import { kycStatusStyle } from "../widgets/kyc_status_style";
+import {
+  kycStatusStyle,
+  type KycStatusStyle,
+} from "../widgets/kyc_status_style";
 import { LogOutSheet } from "../widgets/log_out_sheet";
 import { SECURITY_TILES } from "../widgets/security_tiles";
 import { SettingsGroup, SettingsTile } from "../widgets/settings_tile";
@@ -41,6 +45,15 @@ import styles from "./settings_screen.module.css";
 const TERMS_PATH = "/terms-of-service";
 /** The verification status of a profile that has none. */
 const DEFAULT_KYC_STATUS = "Pending";
+
+/** The status colours as the variables the chip and the subtitle read (by theme). */
+function statusColours(style: KycStatusStyle): CSSProperties {
+  return {
+    "--status-colour": style.color,
+    "--status-text": style.textColor,
+    "--status-tint": `${style.color}1A`,
+  } as CSSProperties;
+}
 
 function kycStatusOf(profile: UserModel | null): string {
   return profile?.kycStatus || DEFAULT_KYC_STATUS;
@@ -100,7 +113,7 @@ function ProfileCard({ profile }: { profile: UserModel | null }) {
         {profile?.profileImage ? (
           <img src={profile.profileImage} alt="" />
         ) : (
-          (trimmed.charAt(0).toUpperCase() || "?")
+          trimmed.charAt(0).toUpperCase() || "?"
         )}
         {profile ? (
           <span className={styles.editBadge}>
@@ -111,11 +124,8 @@ function ProfileCard({ profile }: { profile: UserModel | null }) {
       <span className={styles.who}>
         <span className={styles.name}>{name === "" ? "Your name" : name}</span>
         <span className={styles.email}>{profile?.email ?? ""}</span>
-        <span
-          className={styles.chip}
-          style={{ color: style.textColor, background: `${style.color}1A` }}
-        >
-          <StatusIcon aria-hidden="true" style={{ color: style.color }} />
+        <span className={styles.chip} style={statusColours(style)}>
+          <StatusIcon aria-hidden="true" />
           {status}
         </span>
       </span>
@@ -129,7 +139,6 @@ function ProfileCard({ profile }: { profile: UserModel | null }) {
     <button
       type="button"
       className={styles.card}
-      aria-label={`Edit profile: ${name === "" ? "Your name" : name}, ${status}`}
       onClick={() => void pages.push(<EditProfileScreen user={profile} />)}
     >
       {content}
@@ -208,7 +217,7 @@ function SettingsGroups({ profile }: { profile: UserModel | null }) {
           icon={MdShield}
           title="Identity verification"
           subtitle={
-            <span className={styles.status} style={{ color: style.textColor }}>
+            <span className={styles.status} style={statusColours(style)}>
               {status}
             </span>
           }

@@ -1,5 +1,5 @@
 import type { ComponentType } from "react";
-import type { UserModel } from "@/features/auth/data/models/user_model";
+import type { UserModel } from "@/core/models/user_model";
 
 /** A tile of the settings screen's "SECURITY" group, given the signed-in user's profile. */
 export type SecurityTile = ComponentType<{ profile: UserModel | null }>;
