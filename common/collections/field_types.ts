@@ -12,6 +12,16 @@ export function textOr(fallback: string) {
   );
 }
 
+/** An enumeration stored by name, matched exactly (case-sensitive); a missing or unknown name reads as `fallback`. */
+export function memberOr<T extends string>(members: readonly T[], fallback: T) {
+  return z.pipe(
+    z.nullish(z.string()),
+    z.transform((v): T =>
+      (members as readonly string[]).includes(v ?? "") ? (v as T) : fallback,
+    ),
+  );
+}
+
 /** A string field read as null when missing. */
 export function optionalText() {
   return z.pipe(
@@ -25,6 +35,14 @@ export function numberOr(fallback: number) {
   return z.pipe(
     z.nullish(z.number()),
     z.transform((v): number => v ?? fallback),
+  );
+}
+
+/** A boolean field read as `fallback` when missing or null. */
+export function flagOr(fallback: boolean) {
+  return z.pipe(
+    z.nullish(z.boolean()),
+    z.transform((v): boolean => v ?? fallback),
   );
 }
 

@@ -11,6 +11,7 @@ import type { CollectionRule, WriteArgs } from "./collection_rule";
 import { activeRateQuery, transferRateSchema } from "./exchange_rates";
 import {
   dateOr,
+  memberOr,
   numberOr,
   optionalDate,
   optionalText,
@@ -65,16 +66,6 @@ export const RATE_CHANGED_MESSAGE =
 /** The refusal of a transfer while no usable rate is published. */
 export const TRANSFERS_UNAVAILABLE_MESSAGE =
   "Transfers are not available right now.";
-
-/** An enumeration stored by name, matched exactly; a missing or unknown name reads as `fallback`. */
-function memberOr<T extends string>(members: readonly T[], fallback: T) {
-  return z.pipe(
-    z.nullish(z.string()),
-    z.transform((v): T =>
-      (members as readonly string[]).includes(v ?? "") ? (v as T) : fallback,
-    ),
-  );
-}
 
 /** The keys of a party map. */
 export const PARTY_KEYS = fields(

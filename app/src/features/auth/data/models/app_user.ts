@@ -1,4 +1,11 @@
 import * as z from "zod/mini";
+import {
+  dateOr,
+  flagOr,
+  memberOr,
+  optionalText,
+  readDocument,
+} from "@common/collections/field_types";
 import { Timestamp, type WriteData } from "@common/values";
 
 /** The roles of the older account view, stored by name. */
@@ -18,21 +25,21 @@ export const KYC_STATUSES = [
 /** An account's verification state in the older account view. */
 export type KycStatus = (typeof KYC_STATUSES)[number];
 
-const optionalText = z.nullish(z.string());
-const optionalTime = z.nullish(z.instanceof(Timestamp));
+const now = () => new Date();
 
+/** Reads a profile document in the older view, giving each missing field its default. */
 const appUserSchema = z.object({
-  email: optionalText,
-  phone: optionalText,
-  displayName: optionalText,
-  photoUrl: optionalText,
-  role: optionalText,
-  kycStatus: optionalText,
-  fcmToken: optionalText,
-  defaultCurrency: optionalText,
-  createdAt: optionalTime,
-  updatedAt: optionalTime,
-  disabled: z.nullish(z.boolean()),
+  email: optionalText(),
+  phone: optionalText(),
+  displayName: optionalText(),
+  photoUrl: optionalText(),
+  role: memberOr(USER_ROLES, "user"),
+  kycStatus: memberOr(KYC_STATUSES, "notStarted"),
+  fcmToken: optionalText(),
+  defaultCurrency: optionalText(),
+  createdAt: dateOr(now),
+  updatedAt: dateOr(now),
+  disabled: flagOr(false),
 });
 
 /** The older view of a profile document in "users/{uid}". */
@@ -51,16 +58,6 @@ export interface AppUser {
   readonly disabled: boolean;
 }
 
-function memberOr<T extends string>(
-  members: readonly T[],
-  name: string | null | undefined,
-  fallback: T,
-): T {
-  return (members as readonly string[]).includes(name ?? "")
-    ? (name as T)
-    : fallback;
-}
-
 /**
  * Reads a profile map in the older view. Names match exactly, so the capitalised verification
  * states of the newer profile ("Pending", "Verified") read as `notStarted`; a field of the wrong type throws.
@@ -69,27 +66,9 @@ export function appUserFromMap(
   uid: string,
   map: Readonly<Record<string, unknown>>,
 ): AppUser {
-  const result = z.safeParse(appUserSchema, map);
-  if (!result.success) {
-    throw new TypeError(
-      `Malformed profile ${uid}: ${z.prettifyError(result.error)}`,
-    );
-  }
-  const data = result.data;
-  const now = new Date();
   return Object.freeze({
     uid,
-    email: data.email ?? null,
-    phone: data.phone ?? null,
-    displayName: data.displayName ?? null,
-    photoUrl: data.photoUrl ?? null,
-    role: memberOr(USER_ROLES, data.role, "user"),
-    kycStatus: memberOr(KYC_STATUSES, data.kycStatus, "notStarted"),
-    fcmToken: data.fcmToken ?? null,
-    defaultCurrency: data.defaultCurrency ?? null,
-    createdAt: data.createdAt?.toDate() ?? now,
-    updatedAt: data.updatedAt?.toDate() ?? now,
-    disabled: data.disabled ?? false,
+    ...readDocument(appUserSchema, "profile", uid, map),
   });
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { TRANSFER_FIELDS } from "@common/collections/transactions";
 import { Timestamp, type DocumentData } from "@common/values";
 import {
   appTransactionFromFirestore,
@@ -92,25 +93,8 @@ describe("AppTransaction.toFirestore", () => {
       completedAt: CREATED,
     });
     const written = appTransactionToFirestore(transfer);
-    expect(Object.keys(written)).toEqual([
-      "userId",
-      "fromCurrency",
-      "toCurrency",
-      "sourceAmount",
-      "targetAmount",
-      "feeAmount",
-      "rate",
-      "status",
-      "sender",
-      "receiver",
-      "payoutMethod",
-      "paymentProofUrls",
-      "adminNote",
-      "rejectionReason",
-      "createdAt",
-      "updatedAt",
-      "completedAt",
-    ]);
+    // The writer and the contract agree on the fields and their order.
+    expect(Object.keys(written)).toEqual([...TRANSFER_FIELDS]);
     expect(written.sender).toEqual({
       name: "Rahim",
       accountNumber: null,

@@ -1,8 +1,8 @@
-import { useId, useState, type Ref } from "react";
+import { useId } from "react";
 import { Validators } from "@/core/utils/validators";
 import { AppTextField } from "@/core/widgets/app_text_field";
-import pieces from "@/core/widgets/view_pieces.module.css";
 import type { PayoutMethod } from "@/features/transactions/data/models/app_transaction";
+import { StepForm, type FormStepProps } from "./step_form";
 import common from "./transactions.module.css";
 import styles from "./wizard.module.css";
 
@@ -55,90 +55,77 @@ export function ReceiverStep({
   onChange,
   onContinue,
   headingRef,
-}: {
-  fields: ReceiverFields;
-  onChange: (fields: ReceiverFields) => void;
-  /** Called with valid fields. */
-  onContinue: (fields: ReceiverFields) => void;
-  headingRef?: Ref<HTMLHeadingElement>;
-}) {
-  const [validate, setValidate] = useState(false);
+}: FormStepProps<ReceiverFields>) {
   const group = useId();
-  const isBank = fields.payoutMethod === "bank";
-  const submit = (event: React.FormEvent) => {
-    event.preventDefault();
-    setValidate(true);
-    if (receiverFieldsValid(fields)) onContinue(fields);
-  };
   return (
-    <form className={styles.form} onSubmit={submit} noValidate>
-      <h2 className={common.heading} ref={headingRef} tabIndex={-1}>
-        Where should we send the money?
-      </h2>
-      <fieldset className={styles.segments}>
-        <legend className={common.visuallyHidden}>Payout method</legend>
-        {PAYOUT_CHOICES.map((choice) => (
-          <label key={choice.value} className={styles.segment}>
-            <input
-              type="radio"
-              name={group}
-              value={choice.value}
-              checked={fields.payoutMethod === choice.value}
-              onChange={() =>
-                onChange({ ...fields, payoutMethod: choice.value })
-              }
-            />
-            {choice.label}
-          </label>
-        ))}
-      </fieldset>
-      <AppTextField
-        label="Recipient name"
-        value={fields.name}
-        onChange={(name) => onChange({ ...fields, name })}
-        validator={nameError}
-        showValidation={validate}
-      />
-      <AppTextField
-        label={
-          fields.payoutMethod === "mobileWallet"
-            ? "Wallet number"
-            : "Account number"
-        }
-        value={fields.accountNumber}
-        onChange={(accountNumber) => onChange({ ...fields, accountNumber })}
-        inputMode="numeric"
-        validator={accountError}
-        showValidation={validate}
-      />
-      {isBank ? (
+    <StepForm
+      title="Where should we send the money?"
+      headingRef={headingRef}
+      valid={receiverFieldsValid(fields)}
+      onValid={() => onContinue(fields)}
+    >
+      {(showErrors) => (
         <>
+          <fieldset className={styles.segments}>
+            <legend className={common.visuallyHidden}>Payout method</legend>
+            {PAYOUT_CHOICES.map((choice) => (
+              <label key={choice.value} className={styles.segment}>
+                <input
+                  type="radio"
+                  name={group}
+                  value={choice.value}
+                  checked={fields.payoutMethod === choice.value}
+                  onChange={() =>
+                    onChange({ ...fields, payoutMethod: choice.value })
+                  }
+                />
+                {choice.label}
+              </label>
+            ))}
+          </fieldset>
           <AppTextField
-            label="Bank name"
-            value={fields.bankName}
-            onChange={(bankName) => onChange({ ...fields, bankName })}
-            validator={bankError}
-            showValidation={validate}
+            label="Recipient name"
+            value={fields.name}
+            onChange={(name) => onChange({ ...fields, name })}
+            validator={nameError}
+            showValidation={showErrors}
           />
           <AppTextField
-            label="Branch (optional)"
-            value={fields.branch}
-            onChange={(branch) => onChange({ ...fields, branch })}
+            label={
+              fields.payoutMethod === "mobileWallet"
+                ? "Wallet number"
+                : "Account number"
+            }
+            value={fields.accountNumber}
+            onChange={(accountNumber) => onChange({ ...fields, accountNumber })}
+            inputMode="numeric"
+            validator={accountError}
+            showValidation={showErrors}
+          />
+          {fields.payoutMethod === "bank" ? (
+            <>
+              <AppTextField
+                label="Bank name"
+                value={fields.bankName}
+                onChange={(bankName) => onChange({ ...fields, bankName })}
+                validator={bankError}
+                showValidation={showErrors}
+              />
+              <AppTextField
+                label="Branch (optional)"
+                value={fields.branch}
+                onChange={(branch) => onChange({ ...fields, branch })}
+              />
+            </>
+          ) : null}
+          <AppTextField
+            label="Country"
+            value={fields.country}
+            onChange={(country) => onChange({ ...fields, country })}
+            autoComplete="country-name"
           />
         </>
-      ) : null}
-      <AppTextField
-        label="Country"
-        value={fields.country}
-        onChange={(country) => onChange({ ...fields, country })}
-        autoComplete="country-name"
-      />
-      <button
-        type="submit"
-        className={`${pieces.raisedButton} ${styles.continue}`}
-      >
-        Continue
-      </button>
-    </form>
+      )}
+    </StepForm>
   );
 }

@@ -1,8 +1,6 @@
-import { useState, type Ref } from "react";
 import { Validators } from "@/core/utils/validators";
 import { AppTextField } from "@/core/widgets/app_text_field";
-import pieces from "@/core/widgets/view_pieces.module.css";
-import common from "./transactions.module.css";
+import { StepForm, type FormStepProps } from "./step_form";
 import styles from "./wizard.module.css";
 
 /** The sender's wallets: the text shown and the value stored. */
@@ -37,61 +35,51 @@ export function SenderStep({
   onChange,
   onContinue,
   headingRef,
-}: {
-  fields: SenderFields;
-  onChange: (fields: SenderFields) => void;
-  /** Called with valid fields. */
-  onContinue: (fields: SenderFields) => void;
-  headingRef?: Ref<HTMLHeadingElement>;
-}) {
-  const [validate, setValidate] = useState(false);
-  const submit = (event: React.FormEvent) => {
-    event.preventDefault();
-    setValidate(true);
-    if (nameError(fields.name) || numberError(fields.walletNumber)) return;
-    onContinue(fields);
-  };
+}: FormStepProps<SenderFields>) {
   return (
-    <form className={styles.form} onSubmit={submit} noValidate>
-      <h2 className={common.heading} ref={headingRef} tabIndex={-1}>
-        From whom are you sending?
-      </h2>
-      <AppTextField
-        label="Sender name"
-        value={fields.name}
-        onChange={(name) => onChange({ ...fields, name })}
-        validator={nameError}
-        showValidation={validate}
-        autoComplete="name"
-      />
-      <select
-        className={styles.select}
-        aria-label="Wallet provider"
-        value={fields.walletProvider}
-        onChange={(event) =>
-          onChange({ ...fields, walletProvider: event.target.value })
-        }
-      >
-        {WALLET_PROVIDERS.map((provider) => (
-          <option key={provider.value} value={provider.value}>
-            {provider.label}
-          </option>
-        ))}
-      </select>
-      <AppTextField
-        label="Wallet / account number"
-        value={fields.walletNumber}
-        onChange={(walletNumber) => onChange({ ...fields, walletNumber })}
-        inputMode="numeric"
-        validator={numberError}
-        showValidation={validate}
-      />
-      <button
-        type="submit"
-        className={`${pieces.raisedButton} ${styles.continue}`}
-      >
-        Continue
-      </button>
-    </form>
+    <StepForm
+      title="From whom are you sending?"
+      headingRef={headingRef}
+      valid={
+        nameError(fields.name) === null &&
+        numberError(fields.walletNumber) === null
+      }
+      onValid={() => onContinue(fields)}
+    >
+      {(showErrors) => (
+        <>
+          <AppTextField
+            label="Sender name"
+            value={fields.name}
+            onChange={(name) => onChange({ ...fields, name })}
+            validator={nameError}
+            showValidation={showErrors}
+            autoComplete="name"
+          />
+          <select
+            className={styles.select}
+            aria-label="Wallet provider"
+            value={fields.walletProvider}
+            onChange={(event) =>
+              onChange({ ...fields, walletProvider: event.target.value })
+            }
+          >
+            {WALLET_PROVIDERS.map((provider) => (
+              <option key={provider.value} value={provider.value}>
+                {provider.label}
+              </option>
+            ))}
+          </select>
+          <AppTextField
+            label="Wallet / account number"
+            value={fields.walletNumber}
+            onChange={(walletNumber) => onChange({ ...fields, walletNumber })}
+            inputMode="numeric"
+            validator={numberError}
+            showValidation={showErrors}
+          />
+        </>
+      )}
+    </StepForm>
   );
 }
