@@ -106,7 +106,7 @@ export abstract class ListeningEngine implements DocumentEngine {
   ): { writeTime: Timestamp; plan: CommitPlan } {
     const writeTime = this.clock.next();
     const plan = planCommit(writes, read, writeTime);
-    options?.check?.(plan.changes);
+    options?.check?.(plan.changes, writeTime);
     return { writeTime, plan };
   }
 

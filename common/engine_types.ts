@@ -27,10 +27,11 @@ export interface Change {
 /** Options of a commit. */
 export interface CommitOptions {
   /**
-   * Called inside the commit with every change before anything is stored; throwing a
-   * `StoreError` aborts the whole batch (the access rules use this).
+   * Called inside the commit with every change and the commit's time (which server-time markers
+   * resolved to) before anything is stored; throwing a `StoreError` aborts the whole batch (the
+   * access rules use this).
    */
-  check?: (changes: readonly Change[]) => void;
+  check?: (changes: readonly Change[], commitTime: Timestamp) => void;
 }
 
 /** Undoes a listener. */

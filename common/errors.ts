@@ -80,6 +80,7 @@ export const ACCOUNT_ERROR_CODES = [
   "user-not-found",
   "user-mismatch",
   "user-disabled",
+  "user-suspended",
   "too-many-requests",
   "requires-recent-login",
   "provider-already-linked",

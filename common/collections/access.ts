@@ -2,7 +2,7 @@ import type { Change, DocumentEngine } from "@common/engine_types";
 import { StoreError } from "@common/errors";
 import { parentAndId } from "@common/paths";
 import type { QuerySpec } from "@common/query";
-import type { DocumentData } from "@common/values";
+import type { DocumentData, Timestamp } from "@common/values";
 import {
   NO_FILES,
   type Caller,
@@ -11,7 +11,8 @@ import {
   type FileLookup,
 } from "./collection_rule";
 import { ruleFor } from "./collection_rules";
-import { changedFields } from "./rule_support";
+import { changedFields, holds } from "./rule_support";
+import { USER_STATUS, USERS_COLLECTION } from "./users";
 
 /** The message of every refusal; it names no rule, so a refusal reveals nothing about the data. */
 export const PERMISSION_DENIED_MESSAGE = "Missing or insufficient permissions.";
@@ -95,6 +96,7 @@ export function checkChanges(
   caller: Caller,
   changes: readonly Change[],
   reads: DocLookup | CommitReads,
+  time: Timestamp,
 ): void {
   const {
     lookup,
@@ -103,11 +105,22 @@ export function checkChanges(
   } = typeof reads === "function" ? { lookup: reads } : reads;
   if (caller?.admin) return;
   if (caller === null) throw denied();
+  // A suspended account writes nothing; its profile is read as committed, never as the batch leaves it.
+  if (
+    holds(
+      lookup(`${USERS_COLLECTION}/${caller.uid}`),
+      "status",
+      USER_STATUS.suspended,
+    )
+  )
+    throw denied();
   const pending = new Map<string, DocumentData | null>();
   for (const change of changes) pending.set(change.path, change.after);
   const batchLookup: DocLookup = (path) =>
     pending.has(path) ? pending.get(path)! : lookup(path);
-  for (const change of changes) {
+  for (const change of netChanges(changes)) {
+    // Created and deleted within the batch: nothing is stored, nothing to allow.
+    if (change.before === null && change.after === null) continue;
     const { parent, id } = parentAndId(change.path);
     const found = ruleFor(parent);
     if (found === null) throw denied();
@@ -123,6 +136,7 @@ export function checkChanges(
       lookup: batchLookup,
       query,
       files,
+      time,
     };
     const allowed =
       change.after === null
@@ -139,11 +153,28 @@ export function commitCheck(
   caller: Caller,
   engine: DocumentEngine,
   files: FileLookup = NO_FILES,
-): (changes: readonly Change[]) => void {
+): (changes: readonly Change[], time: Timestamp) => void {
   const reads: CommitReads = {
     lookup: engineLookup(engine),
     query: engineQuery(engine),
     files,
   };
-  return (changes) => checkChanges(caller, changes, reads);
+  return (changes, time) => checkChanges(caller, changes, reads, time);
+}
+
+/**
+ * The net change of a batch to each document it touches: its state before the batch and after
+ * the batch's last write to it. Rules judge these, so that fifty "+1" increments of one field in
+ * one batch are seen as the "+50" they add up to.
+ */
+export function netChanges(changes: readonly Change[]): Change[] {
+  const byPath = new Map<string, Change>();
+  for (const change of changes) {
+    const first = byPath.get(change.path);
+    byPath.set(
+      change.path,
+      first ? { ...change, before: first.before } : change,
+    );
+  }
+  return [...byPath.values()];
 }

@@ -1,6 +1,6 @@
 import type { Change } from "@common/engine_types";
 import type { QuerySpec } from "@common/query";
-import type { DocumentData } from "@common/values";
+import type { DocumentData, Timestamp } from "@common/values";
 
 /** A signed-in caller as the access rules see it. */
 export interface SignedInCaller {
@@ -63,6 +63,8 @@ export interface WriteArgs {
   query: DocQuery;
   /** The stored files, for documents that link to them. */
   files: FileLookup;
+  /** The commit's time: what a server-time marker in this batch resolved to. */
+  time: Timestamp;
 }
 
 /** The access rule of one collection; the operator bypasses every rule. */

@@ -9,6 +9,8 @@ import {
   numberOr0,
   onlyFields,
   ownedByField,
+  atCommitTime,
+  nearCommitTime,
 } from "./rule_support";
 
 /** The support conversations, one per account, each naming its account in "userId". */
@@ -61,23 +63,32 @@ export function conversationOwner(
 export const conversationsRule: CollectionRule = {
   pattern: CONVERSATIONS_COLLECTION,
   ...ownedByField,
-  create: ({ caller, after }) =>
-    createsOwn(caller, after, CONVERSATION_FIELDS) &&
-    absentOr(after, "unreadCountForAdmin", 0) &&
-    absentOr(after, "unreadCountForUser", 0),
-  update: ({ caller, before, after, changed }) =>
-    holds(before, "userId", caller.uid) &&
-    after !== null &&
-    onlyFields(changed, CONVERSATION_SEND_FIELDS) &&
-    (!changed.has("lastMessageSender") ||
-      holds(after, "lastMessageSender", CHAT_SENDER.user)) &&
-    (!changed.has("unreadCountForAdmin") ||
-      holds(
-        after,
-        "unreadCountForAdmin",
-        numberOr0(before, "unreadCountForAdmin") + 1,
-      )) &&
-    (!changed.has("unreadCountForUser") ||
-      holds(after, "unreadCountForUser", 0)),
+  create: (args) =>
+    createsOwn(args.caller, args.after, CONVERSATION_FIELDS) &&
+    absentOr(args.after!, "unreadCountForAdmin", 0) &&
+    absentOr(args.after!, "unreadCountForUser", 0) &&
+    // A conversation starts with the user's own (empty) message, dated by the device.
+    holds(args.after, "lastMessageSender", CHAT_SENDER.user) &&
+    nearCommitTime(args, "lastMessageAt"),
+  update: (args) => {
+    const { caller, before, after, changed } = args;
+    return (
+      // Each send sets it with the server-time marker.
+      atCommitTime(args, "lastMessageAt") &&
+      holds(before, "userId", caller.uid) &&
+      after !== null &&
+      onlyFields(changed, CONVERSATION_SEND_FIELDS) &&
+      (!changed.has("lastMessageSender") ||
+        holds(after, "lastMessageSender", CHAT_SENDER.user)) &&
+      (!changed.has("unreadCountForAdmin") ||
+        holds(
+          after,
+          "unreadCountForAdmin",
+          numberOr0(before, "unreadCountForAdmin") + 1,
+        )) &&
+      (!changed.has("unreadCountForUser") ||
+        holds(after, "unreadCountForUser", 0))
+    );
+  },
   delete: never,
 };

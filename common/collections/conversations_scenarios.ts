@@ -18,7 +18,8 @@ const NEW_CONVERSATION = {
   userAvatar: null,
   userEmail: "a@example.com",
   lastMessage: "",
-  lastMessageAt: { $t: 1_700_000_000_000_000 },
+  // The device clock's time at creation, which a fixed table can only give as the server's.
+  lastMessageAt: SERVER_TIME,
   lastMessageSender: "user",
   unreadCountForAdmin: 0,
   unreadCountForUser: 0,
@@ -97,6 +98,57 @@ export const conversationsScenarios: ScenarioTable = {
       "conversations: add 5 to the operator's counter",
       commit([
         set("conversations/c1", { unreadCountForAdmin: { $inc: 5 } }, true),
+      ]),
+      "---+",
+    ],
+    [
+      "conversations: fifty +1 increments in one batch",
+      commit(
+        Array.from({ length: 50 }, () =>
+          set("conversations/c1", { unreadCountForAdmin: { $inc: 1 } }, true),
+        ),
+      ),
+      "---+",
+    ],
+    [
+      "conversations: create with the operator as last sender",
+      commit(
+        [
+          set("conversations/c2", {
+            ...NEW_CONVERSATION,
+            lastMessageSender: "admin",
+          }),
+        ],
+        ["conversations/c2"],
+      ),
+      "---+",
+    ],
+    [
+      "conversations: create dated years ago",
+      commit(
+        [
+          set("conversations/c2", {
+            ...NEW_CONVERSATION,
+            lastMessageAt: { $t: 978_307_200_000_000 },
+          }),
+        ],
+        ["conversations/c2"],
+      ),
+      "---+",
+    ],
+    [
+      "conversations: summary with a chosen time",
+      commit([
+        set(
+          "conversations/c1",
+          {
+            lastMessage: "hi",
+            lastMessageAt: { $t: 4_102_444_800_000_000 },
+            lastMessageSender: "user",
+            unreadCountForAdmin: { $inc: 1 },
+          },
+          true,
+        ),
       ]),
       "---+",
     ],

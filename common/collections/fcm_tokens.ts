@@ -1,7 +1,7 @@
 import type { CollectionRule, WriteArgs } from "./collection_rule";
 import { USERS_COLLECTION } from "./users";
 import { Timestamp } from "@common/values";
-import { fields, isSelf, onlyFields } from "./rule_support";
+import { fields, isSelf, onlyFields, atCommitTime } from "./rule_support";
 
 /** The push tokens of one account's devices, one document per token under its profile. */
 export const FCM_TOKENS_COLLECTION = "fcmTokens";
@@ -24,8 +24,10 @@ export type DevicePlatformName = (typeof DEVICE_PLATFORMS)[number];
  * Writes of an account's own push token: only the token fields, a known platform, and the
  * server's time of the write when there is one.
  */
-function writesOwnToken({ caller, params, after }: WriteArgs): boolean {
+function writesOwnToken(args: WriteArgs): boolean {
+  const { caller, params, after } = args;
   return (
+    atCommitTime(args, "updatedAt") &&
     isSelf(caller, params.uid!) &&
     after !== null &&
     onlyFields(Object.keys(after), FCM_TOKEN_FIELDS) &&

@@ -9,6 +9,7 @@ import {
   never,
   onlyFields,
   sameValue,
+  atCommitTime,
 } from "./rule_support";
 import type { CollectionRule } from "./collection_rule";
 
@@ -79,13 +80,11 @@ export const KYC_SUBMISSION_FIELDS = fields(
 );
 
 /** A submission of the caller's own, only ever "Pending", with no rejection and no review time of its own making. */
-function writesOwnSubmission({
-  caller,
-  id,
-  before,
-  after,
-}: WriteArgs): boolean {
+function writesOwnSubmission(args: WriteArgs): boolean {
+  const { caller, id, before, after } = args;
   return (
+    // Written with the server-time marker.
+    atCommitTime(args, "submittedAt") &&
     isSelf(caller, id) &&
     after !== null &&
     onlyFields(Object.keys(after), KYC_SUBMISSION_FIELDS) &&

@@ -4,7 +4,14 @@ import {
   CONVERSATIONS_COLLECTION,
   conversationOwner,
 } from "./conversations";
-import { absentOr, fields, holds, never, onlyFields } from "./rule_support";
+import {
+  absentOr,
+  fields,
+  holds,
+  never,
+  onlyFields,
+  atCommitTime,
+} from "./rule_support";
 
 /** The messages of one conversation, a sub-collection under it. */
 export const MESSAGES_COLLECTION = "messages";
@@ -53,14 +60,20 @@ export const messagesRule: CollectionRule = {
   pattern: `${CONVERSATIONS_COLLECTION}/{conversationId}/${MESSAGES_COLLECTION}`,
   read: readsConversation,
   list: readsConversation,
-  create: ({ caller, params, after, lookup }) =>
-    after !== null &&
-    conversationOwner(lookup, params.conversationId!) === caller.uid &&
-    onlyFields(Object.keys(after), MESSAGE_FIELDS) &&
-    holds(after, "sender", CHAT_SENDER.user) &&
-    holds(after, "senderId", caller.uid) &&
-    absentOr(after, "status", MESSAGE_STATUS.sent) &&
-    absentOr(after, "isRead", false),
+  create: (args) => {
+    const { caller, params, after, lookup } = args;
+    return (
+      after !== null &&
+      conversationOwner(lookup, params.conversationId!) === caller.uid &&
+      onlyFields(Object.keys(after), MESSAGE_FIELDS) &&
+      holds(after, "sender", CHAT_SENDER.user) &&
+      holds(after, "senderId", caller.uid) &&
+      absentOr(after, "status", MESSAGE_STATUS.sent) &&
+      absentOr(after, "isRead", false) &&
+      // Written with the server-time marker: a sender cannot date a message.
+      atCommitTime(args, "createdAt")
+    );
+  },
   update: ({ caller, params, before, after, changed, lookup }) =>
     conversationOwner(lookup, params.conversationId!) === caller.uid &&
     holds(before, "sender", CHAT_SENDER.admin) &&

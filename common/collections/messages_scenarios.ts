@@ -71,6 +71,16 @@ export const messagesScenarios: ScenarioTable = {
       "---+",
     ],
     [
+      "messages: send dated 2001",
+      commit([
+        set(`${MESSAGES}/m3`, {
+          ...USER_MESSAGE,
+          createdAt: { $t: 978_307_200_000_000 },
+        }),
+      ]),
+      "---+",
+    ],
+    [
       "messages: send with another senderId",
       commit([set(`${MESSAGES}/m3`, { ...USER_MESSAGE, senderId: "bob" })]),
       "---+",

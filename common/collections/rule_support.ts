@@ -1,8 +1,50 @@
 import type { Change } from "@common/engine_types";
 import { DOCUMENT_ID, type QuerySpec } from "@common/query";
 import { valuesEqual } from "@common/query_engine";
-import type { DocumentData, Value } from "@common/values";
-import type { Caller, CollectionRule, SignedInCaller } from "./collection_rule";
+import { Timestamp, type DocumentData, type Value } from "@common/values";
+import type {
+  Caller,
+  CollectionRule,
+  SignedInCaller,
+  WriteArgs,
+} from "./collection_rule";
+
+/**
+ * How far a time some writers take from the device clock may lie from the commit's: hand-set
+ * phone clocks drift by minutes or hours, and a day keeps them working while refusing a date
+ * years away.
+ */
+export const MAX_DEVICE_CLOCK_SKEW_MS = 24 * 60 * 60_000;
+
+/**
+ * Whether each field the write changes holds the commit's time exactly, as a field written with
+ * the server-time marker does, or null (not known yet); a field the write leaves alone passes.
+ */
+export function atCommitTime(args: WriteArgs, ...fields: string[]): boolean {
+  return fields.every((field) => {
+    if (!args.changed.has(field)) return true;
+    const value = args.after?.[field];
+    return value === null || sameValue(value, args.time);
+  });
+}
+
+/**
+ * Whether each field the write changes holds a time within `MAX_DEVICE_CLOCK_SKEW_MS` of the
+ * commit's (or null), for fields that some writers fill from the device clock and others with
+ * server time.
+ */
+export function nearCommitTime(args: WriteArgs, ...fields: string[]): boolean {
+  const commitMs = args.time.toMillis();
+  return fields.every((field) => {
+    if (!args.changed.has(field)) return true;
+    const value = args.after?.[field];
+    if (value === null) return true;
+    return (
+      value instanceof Timestamp &&
+      Math.abs(value.toMillis() - commitMs) <= MAX_DEVICE_CLOCK_SKEW_MS
+    );
+  });
+}
 
 /** A rule that refuses. */
 export const never = (): boolean => false;

@@ -23,6 +23,8 @@ import {
   keyedByAccount,
   never,
   onlyFields,
+  atCommitTime,
+  nearCommitTime,
 } from "./rule_support";
 
 /** The profiles: one document per account, keyed by the account id. */
@@ -102,22 +104,44 @@ function submitsKyc(args: WriteArgs): boolean {
   );
 }
 
+/**
+ * The profile's times: "lastLogin" is written with the server-time marker; "createdAt" and
+ * "updatedAt" too, except by the older account repository, which takes the device clock.
+ */
+function timesOfProfile(args: WriteArgs): boolean {
+  return (
+    atCommitTime(args, "lastLogin") &&
+    nearCommitTime(args, "createdAt", "updatedAt")
+  );
+}
+
 /** Who may read and write profiles: each account its own, never its status, role or verification. */
 export const usersRule: CollectionRule = {
   pattern: USERS_COLLECTION,
   ...keyedByAccount,
-  create: ({ caller, id, after }) =>
-    isSelf(caller, id) &&
-    after !== null &&
-    onlyFields(Object.keys(after), CREATE_FIELDS) &&
-    absentOr(after, "status", USER_STATUS.active) &&
-    absentOr(after, "kycStatus", KYC_STATUS.pending, LEGACY_KYC_NOT_STARTED) &&
-    absentOr(after, "kycRejectionReason", null) &&
-    absentOr(after, "role", USER_ROLE.user) &&
-    absentOr(after, "disabled", false),
+  create: (args) => {
+    const { caller, id, after } = args;
+    return (
+      timesOfProfile(args) &&
+      isSelf(caller, id) &&
+      after !== null &&
+      onlyFields(Object.keys(after), CREATE_FIELDS) &&
+      absentOr(after, "status", USER_STATUS.active) &&
+      absentOr(
+        after,
+        "kycStatus",
+        KYC_STATUS.pending,
+        LEGACY_KYC_NOT_STARTED,
+      ) &&
+      absentOr(after, "kycRejectionReason", null) &&
+      absentOr(after, "role", USER_ROLE.user) &&
+      absentOr(after, "disabled", false)
+    );
+  },
   update: (args) => {
     const { caller, id, after, changed } = args;
     if (
+      !timesOfProfile(args) ||
       !isSelf(caller, id) ||
       after === null ||
       !onlyFields(changed, KYC_UPDATE_FIELDS)

@@ -89,6 +89,36 @@ export const usersScenarios: ScenarioTable = {
       "--++",
     ],
     [
+      "users: create own profile dated 2001",
+      commit(
+        [
+          set("users/alice", {
+            name: "A",
+            createdAt: { $t: 978_307_200_000_000 },
+          }),
+        ],
+        ["users/alice"],
+      ),
+      "---+",
+    ],
+    [
+      "users: set own last log-in to 2100",
+      commit([
+        update("users/alice", { lastLogin: { $t: 4_102_444_800_000_000 } }),
+      ]),
+      "---+",
+    ],
+    [
+      "users: record a log-in at server time",
+      commit([
+        update("users/alice", {
+          lastLogin: SERVER_TIME,
+          updatedAt: SERVER_TIME,
+        }),
+      ]),
+      "--++",
+    ],
+    [
       "users: change own status",
       commit([update("users/alice", { status: "Suspended" })]),
       "---+",

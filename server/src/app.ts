@@ -17,6 +17,7 @@ import { FileStore } from "./storage/file_store";
 import type { FileLookup } from "@common/collections/collection_rule";
 import { KYC_DOCUMENTS_FOLDER } from "./rules/storage_rules";
 import { KYC_SUBMISSIONS_COLLECTION } from "@common/collections/kyc_submissions";
+import { USER_STATUS, USERS_COLLECTION } from "@common/collections/users";
 import { AccountsService } from "./auth/accounts_service";
 import { authRoutes } from "./auth/auth_routes";
 import {
@@ -131,6 +132,9 @@ export async function buildServer(
     now: options.now,
     delay: options.delay,
     signUpsPerAddressPerHour: options.signUpsPerAddressPerHour,
+    isSuspended: (uid) =>
+      docs.get(`${USERS_COLLECTION}/${uid}`)?.data.status ===
+      USER_STATUS.suspended,
     // A deleted account's identity papers go with it: the submission and every image under its folder.
     onAccountDeleted: async (uid) => {
       docs.commit([
@@ -173,7 +177,23 @@ export async function buildServer(
     objectOfDownloadUrl: fileLinks.objectOfDownloadUrl,
   });
 
+  // A suspension ends the account's sessions, so that its live connections close at once.
+  const stopWatchingSuspensions = docs.listenQuery(
+    {
+      collection: USERS_COLLECTION,
+      where: [{ field: "status", op: "==", value: USER_STATUS.suspended }],
+    },
+    {
+      next: (profiles) => {
+        for (const profile of profiles) accounts.sessions.endAllOf(profile.id);
+      },
+      error: (error) =>
+        app.log.error({ err: error }, "watching suspensions failed"),
+    },
+  );
+
   app.addHook("onClose", async () => {
+    stopWatchingSuspensions();
     docs.close();
     files.close();
     accounts.close();

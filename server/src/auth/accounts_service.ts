@@ -21,6 +21,8 @@ export interface AccountsOptions {
   publicOrigin: () => string;
   /** The clock; tests move it. */
   now?: () => number;
+  /** Whether the operator has suspended an account; a suspended account cannot sign in. */
+  isSuspended?: (uid: string) => boolean;
   /** Removes what other services keep of a deleted account. */
   onAccountDeleted?: (uid: string) => Promise<void>;
   /** Waits before a slowed-down sign-in; a real timer unless a test records the waits. */
@@ -42,7 +44,7 @@ export class AccountsService {
   constructor(options: AccountsOptions) {
     const now = options.now ?? Date.now;
     const db = new AccountsDb(options.dataDir);
-    const sessions = new Sessions(db, now);
+    const sessions = new Sessions(db, now, options.isSuspended);
     this.db = db;
     this.sessions = sessions;
     this.password = new PasswordFlow({

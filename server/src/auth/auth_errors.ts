@@ -10,6 +10,7 @@ const HTTP_STATUS: Record<AccountErrorCode, number> = {
   "user-not-found": 404,
   "user-mismatch": 400,
   "user-disabled": 403,
+  "user-suspended": 403,
   "too-many-requests": 429,
   "requires-recent-login": 401,
   "provider-already-linked": 409,

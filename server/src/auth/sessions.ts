@@ -26,6 +26,8 @@ export class Sessions implements SessionVerifier {
   constructor(
     private readonly db: AccountsDb,
     private readonly now: () => number,
+    /** Whether the operator has suspended the account (its profile says so). */
+    private readonly isSuspended: (uid: string) => boolean = () => false,
   ) {}
 
   verify(token: string): AuthContext | null {
@@ -61,8 +63,13 @@ export class Sessions implements SessionVerifier {
     return () => this.endedListeners.delete(callback);
   }
 
-  /** Starts a session for an account that just proved its credentials. */
+  /** Starts a session for an account that just proved its credentials; a suspended account gets none. */
   start(account: AccountRow): SessionResponse {
+    if (this.isSuspended(account.uid))
+      throw new AuthError(
+        "user-suspended",
+        "This account has been suspended. Contact support for help.",
+      );
     const now = this.now();
     const token = randomBytes(SESSION_TOKEN_BYTES).toString("base64url");
     this.db.transaction(() => {
@@ -78,6 +85,11 @@ export class Sessions implements SessionVerifier {
       this.db.updateAccount(account.uid, { last_sign_in_at: now });
     });
     return { token, user: toAuthUser({ ...account, last_sign_in_at: now }) };
+  }
+
+  /** Ends every session of an account (it was suspended), closing its live connections too. */
+  endAllOf(uid: string): void {
+    this.emitEnded(this.db.endSessionsOf(uid, this.now(), null));
   }
 
   /** Ends the caller's session. */

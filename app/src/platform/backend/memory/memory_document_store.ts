@@ -172,12 +172,17 @@ export function createMemoryDocumentStore(
       for (const write of writes) faults.check(write.path, "write");
       const who = caller();
       engine.commit(writes, {
-        check: (changes) =>
-          checkChanges(who, changes, {
-            lookup,
-            query: engineQuery(engine),
-            files: options.files ?? NO_FILES,
-          }),
+        check: (changes, time) =>
+          checkChanges(
+            who,
+            changes,
+            {
+              lookup,
+              query: engineQuery(engine),
+              files: options.files ?? NO_FILES,
+            },
+            time,
+          ),
       });
     },
     listenDocument(path, listener) {

@@ -22,6 +22,10 @@ describe("account error sentences", () => {
     ["wrong-password", "Incorrect email or password."],
     ["invalid-credential", "Incorrect email or password."],
     ["user-disabled", "This account has been disabled. Contact support."],
+    [
+      "user-suspended",
+      "This account has been suspended. Contact support for help.",
+    ],
     ["too-many-requests", TOO_MANY],
     ["network-request-failed", NETWORK],
     [

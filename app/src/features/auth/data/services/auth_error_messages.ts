@@ -21,6 +21,8 @@ export function mapAuthError(code: BackendErrorCode): string {
       return "Incorrect email or password.";
     case "user-disabled":
       return "This account has been disabled. Contact support.";
+    case "user-suspended":
+      return "This account has been suspended. Contact support for help.";
     case "too-many-requests":
       return TOO_MANY;
     case "network-request-failed":

@@ -129,10 +129,9 @@ describe("login", () => {
         new AuthException(message),
       );
       expect(backend.auth.currentUser).toBeNull();
-      // The suspended profile had its log-in stamped before the refusal; the missing one stays missing.
-      expect(profile("u1")?.lastLogin ?? null).toEqual(
-        stored ? expect.any(Timestamp) : null,
-      );
+      // The service tries to stamp the log-in first, but the backend refuses every write of a
+      // suspended account; the missing profile stays missing.
+      expect(profile("u1")?.lastLogin ?? null).toBeNull();
     },
   );
 
