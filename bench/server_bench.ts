@@ -8,6 +8,7 @@ import { Timestamp, increment, serverTimestamp } from "@common/values";
 import { openDocStore } from "../server/src/docstore/sqlite_store";
 import { benchFanout, benchIdenticalListeners } from "./ws_fanout";
 import { benchWsDeliveryLatency } from "./ws_latency";
+import { benchNotifyToBadge } from "./notify_badge";
 import type { SqliteDocStore } from "../server/src/docstore/sqlite_store";
 
 /** Documents in the collection the equality query runs over. */
@@ -301,6 +302,7 @@ async function main(): Promise<void> {
       ...benchBatchThroughput(store),
       ...(await benchIdenticalListeners(store)),
       ...(await benchWsDeliveryLatency()),
+      ...(await benchNotifyToBadge()),
       ...(await benchFanout()),
     ];
     printTable(figures);
