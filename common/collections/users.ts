@@ -12,7 +12,14 @@
  */
 import * as z from "zod/mini";
 import type { CollectionRule, WriteArgs } from "./collection_rule";
-import { optionalDate, optionalText, textOr } from "./field_types";
+import {
+  dateOr,
+  flagOr,
+  memberOr,
+  optionalDate,
+  optionalText,
+  textOr,
+} from "./field_types";
 import { KYC_STATUS, KYC_SUBMISSIONS_COLLECTION } from "./kyc_submissions";
 import {
   absentOr,
@@ -41,9 +48,6 @@ export const USER_ROLE = {
   user: "user",
   admin: "admin",
 } as const;
-
-/** The verification state the older account repository starts a profile with. */
-const LEGACY_KYC_NOT_STARTED = "notStarted";
 
 /** Reads a stored profile (its id is the account id), giving each missing field its default. */
 export const userSchema = z.object({
@@ -131,7 +135,7 @@ export const usersRule: CollectionRule = {
         after,
         "kycStatus",
         KYC_STATUS.pending,
-        LEGACY_KYC_NOT_STARTED,
+        LEGACY_KYC_STATUS.notStarted,
       ) &&
       absentOr(after, "kycRejectionReason", null) &&
       absentOr(after, "role", USER_ROLE.user) &&
@@ -161,3 +165,38 @@ export const usersRule: CollectionRule = {
   },
   delete: never,
 };
+
+// The older account repository's view of the same profile documents: other field names, and
+// verification states and roles named in lower case.
+
+/** The verification states of the older view, stored by name; the newer capitalised ones are not among them. */
+export const LEGACY_KYC_STATUS = {
+  notStarted: "notStarted",
+  pending: "pending",
+  approved: "approved",
+  rejected: "rejected",
+} as const;
+
+/** The verification states of the older view, in order. */
+export const LEGACY_KYC_STATUSES = Object.values(LEGACY_KYC_STATUS);
+
+/** The roles, in order. */
+export const USER_ROLES = Object.values(USER_ROLE);
+
+/** Reads a profile in the older view; a name that is not exactly one of the view's reads as the first. */
+export const legacyUserSchema = z.object({
+  email: optionalText(),
+  phone: optionalText(),
+  displayName: optionalText(),
+  photoUrl: optionalText(),
+  role: memberOr(USER_ROLES, USER_ROLE.user),
+  kycStatus: memberOr(LEGACY_KYC_STATUSES, LEGACY_KYC_STATUS.notStarted),
+  fcmToken: optionalText(),
+  defaultCurrency: optionalText(),
+  createdAt: dateOr(() => new Date()),
+  updatedAt: dateOr(() => new Date()),
+  disabled: flagOr(false),
+});
+
+/** A profile in the older view as read, with its defaults. */
+export type LegacyUserProfile = z.output<typeof legacyUserSchema>;

@@ -1,12 +1,10 @@
+import { fcmTokensPath } from "@common/collections/fcm_tokens";
 import type { Messaging } from "@/platform/backend/ports/messaging";
 import {
   serverTimestamp,
   type DocumentStore,
 } from "@/platform/backend/ports/document_store";
 import type { DevicePlatform } from "@/platform/device/device";
-
-/** The sub-collection of a user's profile that lists their devices' push tokens. */
-export const FCM_TOKENS_COLLECTION = "fcmTokens";
 
 /** Keeps this device's push token registered under the signed-in user. */
 export class FcmTokenService {
@@ -17,10 +15,7 @@ export class FcmTokenService {
   ) {}
 
   private tokenRef(userId: string, token: string) {
-    return this.documents
-      .doc(`users/${userId}`)
-      .collection(FCM_TOKENS_COLLECTION)
-      .doc(token);
+    return this.documents.collection(fcmTokensPath(userId)).doc(token);
   }
 
   /** Replaces the user's document for `token` with this device's platform and the server's time. */
