@@ -29,7 +29,12 @@ export const SUPPORT_GROUP = "support";
 export const CONTACT_METHODS_FIELD = "contactMethods";
 
 /** The kinds of support contact, in order; any other stored "type" means "custom". */
-export const CONTACT_METHOD_TYPES = ["email", "phone", "whatsapp", "custom"] as const;
+export const CONTACT_METHOD_TYPES = [
+  "email",
+  "phone",
+  "whatsapp",
+  "custom",
+] as const;
 
 /** One kind of support contact. */
 export type ContactMethodTypeName = (typeof CONTACT_METHOD_TYPES)[number];
@@ -63,4 +68,6 @@ export function contactMethodSchema(freshId: () => string) {
 }
 
 /** A contact entry as read. */
-export type StoredContactMethod = z.output<ReturnType<typeof contactMethodSchema>>;
+export type StoredContactMethod = z.output<
+  ReturnType<typeof contactMethodSchema>
+>;

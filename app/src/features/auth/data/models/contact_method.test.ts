@@ -11,14 +11,20 @@ const entry = (label: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 const labels = (data: Record<string, unknown> | null) =>
-  parseContactMethods(data, builtIn).map((m) => `${m.label}${m.enabled ? "" : " (off)"}`);
+  parseContactMethods(data, builtIn).map(
+    (m) => `${m.label}${m.enabled ? "" : " (off)"}`,
+  );
 
 describe("parseContactMethods", () => {
   it.each([
     ["a missing document", null, ["Email us", "WhatsApp", "Live chat"]],
     [
       "an array in the support group, disabled ones kept",
-      { support: { contactMethods: [entry("A"), entry("B", { enabled: false })] } },
+      {
+        support: {
+          contactMethods: [entry("A"), entry("B", { enabled: false })],
+        },
+      },
       ["A", "B (off)"],
     ],
     [

@@ -90,10 +90,7 @@ export const ContactMethod = {
 
 /** Where a configuration's contacts came from, for the diagnostic line. */
 export type ContactSource =
-  | "missing document"
-  | "support group"
-  | "top level"
-  | "no entries";
+  "missing document" | "support group" | "top level" | "no entries";
 
 /**
  * The contacts of one configuration snapshot: the entries of `support.contactMethods` (or, when

@@ -40,12 +40,16 @@ export class ContactFirebaseService {
               log,
             );
           } catch (error) {
-            log(`Unreadable contacts, using the built-in list: ${String(error)}`);
+            log(
+              `Unreadable contacts, using the built-in list: ${String(error)}`,
+            );
             return this.defaults();
           }
         }),
         catchError((error: unknown) => {
-          log(`Contacts stream failed, using the built-in list: ${String(error)}`);
+          log(
+            `Contacts stream failed, using the built-in list: ${String(error)}`,
+          );
           return of(this.defaults());
         }),
       );

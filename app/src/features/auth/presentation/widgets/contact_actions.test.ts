@@ -8,7 +8,14 @@ const method = (type: string, value: string, label = "Support") =>
 
 describe("a tap on a contact", () => {
   it.each([
-    ["email", "help@corvane.app", { kind: "launch", url: "mailto:help@corvane.app?subject=Support%20request" }],
+    [
+      "email",
+      "help@corvane.app",
+      {
+        kind: "launch",
+        url: "mailto:help@corvane.app?subject=Support%20request",
+      },
+    ],
     ["phone", "+8801711000000", { kind: "launch", url: "tel:+8801711000000" }],
     [
       "whatsapp",
@@ -18,8 +25,16 @@ describe("a tap on a contact", () => {
         url: "https://wa.me/8801711000000?text=Hi%2C%20I%20need%20help%20with%20my%20Corvane%20account.",
       },
     ],
-    ["custom", "https://t.me/corvane", { kind: "launch", url: "https://t.me/corvane" }],
-    ["custom", "corvane.app/help", { kind: "message", text: "corvane.app/help" }],
+    [
+      "custom",
+      "https://t.me/corvane",
+      { kind: "launch", url: "https://t.me/corvane" },
+    ],
+    [
+      "custom",
+      "corvane.app/help",
+      { kind: "message", text: "corvane.app/help" },
+    ],
     ["WhatsApp", "+8801711000000", { kind: "message", text: "+8801711000000" }],
     ["email", "   ", { kind: "message", text: "Support coming soon" }],
   ])("%s %j → %j", (type, value, action) => {

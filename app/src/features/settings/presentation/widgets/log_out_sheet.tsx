@@ -13,7 +13,9 @@ export function LogOutSheet({
   return (
     <div
       className={styles.backdrop}
-      onClick={(event) => event.target === event.currentTarget && onAnswer(false)}
+      onClick={(event) =>
+        event.target === event.currentTarget && onAnswer(false)
+      }
       onKeyDown={(event) => event.key === "Escape" && onAnswer(false)}
     >
       <div
