@@ -1,3 +1,4 @@
+import { KYC_STATUS } from "@common/collections/kyc_submissions";
 import type { IconType } from "react-icons";
 import { MdAccessTime, MdHighlightOff, MdVerified } from "react-icons/md";
 
@@ -27,7 +28,7 @@ const OTHER: KycStatusStyle = {
 
 /** The style of a verification status, compared exactly: anything but "Verified" and "Rejected" is amber. */
 export function kycStatusStyle(status: string): KycStatusStyle {
-  if (status === "Verified") return VERIFIED;
-  if (status === "Rejected") return REJECTED;
+  if (status === KYC_STATUS.verified) return VERIFIED;
+  if (status === KYC_STATUS.rejected) return REJECTED;
   return OTHER;
 }
