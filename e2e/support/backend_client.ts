@@ -7,7 +7,7 @@ import {
   type WireDoc,
 } from "../../common/protocol";
 import type { DocumentData, WriteData } from "../../common/values";
-import { decodeData, encodeData } from "../../common/wire";
+import { decodeData, encodeData, encodeValue } from "../../common/wire";
 
 /** How long one request over the document protocol may take before the test fails. */
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -16,7 +16,7 @@ const REQUEST_TIMEOUT_MS = 10_000;
 const MAX_COMMIT_WRITES = 500;
 
 type Request<M = ClientMessage> = M extends {
-  t: "get" | "commit" | "auth" | "count";
+  t: "get" | "commit" | "auth" | "count" | "query";
 }
   ? Omit<M, "id">
   : never;
@@ -131,6 +131,29 @@ export class BackendClient {
       },
     });
     return (answer as { count?: number }).count ?? 0;
+  }
+
+  /** The documents of a collection whose fields equal the given values, with their ids. */
+  async query(
+    collection: string,
+    equal: Record<string, string | number | boolean> = {},
+  ): Promise<Array<{ id: string; data: DocumentData }>> {
+    const answer = await this.request({
+      t: "query",
+      query: {
+        collection,
+        where: Object.entries(equal).map(([field, value]) => ({
+          field,
+          op: "==" as const,
+          value: encodeValue(value),
+        })),
+      },
+    });
+    const docs = (answer as { docs?: WireDoc[] }).docs ?? [];
+    return docs.map((doc) => ({
+      id: doc.id,
+      data: decodeData(doc.data ?? {}),
+    }));
   }
 
   /** Closes the connection. */

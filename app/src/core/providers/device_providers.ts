@@ -2,6 +2,7 @@ import { atom } from "jotai";
 import type { Device } from "@/platform/device/device";
 import type { AppLifecycle } from "@/platform/device/ports/app_lifecycle";
 import type { AppSettings } from "@/platform/device/ports/app_settings";
+import type { Clipboard } from "@/platform/device/ports/clipboard";
 import type { ImagePicker } from "@/platform/device/ports/image_picker";
 import type { LocalFiles } from "@/platform/device/ports/local_files";
 import type { LocalNotifications } from "@/platform/device/ports/local_notifications";
@@ -45,4 +46,9 @@ export const appSettingsProvider = atom<AppSettings>(
 /** Opens links outside the app. */
 export const urlLauncherProvider = atom<UrlLauncher>(
   (get) => get(deviceProvider).urlLauncher,
+);
+
+/** The system clipboard. */
+export const clipboardProvider = atom<Clipboard>(
+  (get) => get(deviceProvider).clipboard,
 );

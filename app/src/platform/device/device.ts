@@ -1,6 +1,7 @@
 import type { DevicePlatformName } from "@common/collections/fcm_tokens";
 import type { AppLifecycle } from "./ports/app_lifecycle";
 import type { AppSettings } from "./ports/app_settings";
+import type { Clipboard } from "./ports/clipboard";
 import type { ImagePicker } from "./ports/image_picker";
 import type { LocalFiles } from "./ports/local_files";
 import type { LocalNotifications } from "./ports/local_notifications";
@@ -10,6 +11,7 @@ import { WebAppLifecycle } from "./web/web_app_lifecycle";
 import { WebAppSettings } from "./web/web_app_settings";
 import { WebLocalNotifications } from "./web/web_local_notifications";
 import { WebUrlLauncher } from "./web/web_url_launcher";
+import { WebClipboard } from "./web/web_clipboard";
 import { WebImagePicker } from "./web/image_picker_web";
 import { WebLocalFiles } from "./web/local_files_web";
 import { WebPreferences } from "./web/web_preferences";
@@ -27,6 +29,7 @@ export interface Device {
   readonly localNotifications: LocalNotifications;
   readonly appSettings: AppSettings;
   readonly urlLauncher: UrlLauncher;
+  readonly clipboard: Clipboard;
 }
 
 /** The browser's device facilities, built once at start-up. */
@@ -41,5 +44,6 @@ export function createWebDevice(): Device {
     localNotifications: new WebLocalNotifications(),
     appSettings: new WebAppSettings(),
     urlLauncher: new WebUrlLauncher(),
+    clipboard: new WebClipboard(),
   };
 }

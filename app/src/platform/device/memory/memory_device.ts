@@ -6,6 +6,7 @@ import {
   MemoryLocalNotifications,
   MemoryUrlLauncher,
 } from "./memory_device_services";
+import { MemoryClipboard } from "./memory_clipboard";
 import { MemoryImagePicker } from "./memory_image_picker";
 import { MemoryLocalFiles } from "./memory_local_files";
 import { MemoryPreferences } from "./memory_preferences";
@@ -39,6 +40,7 @@ export interface MemoryDevice extends Device {
   readonly localNotifications: MemoryLocalNotifications;
   readonly appSettings: MemoryAppSettings;
   readonly urlLauncher: MemoryUrlLauncher;
+  readonly clipboard: MemoryClipboard;
 }
 
 /** Fresh in-memory device facilities for a test. */
@@ -52,5 +54,6 @@ export function createMemoryDevice(): MemoryDevice {
     localNotifications: new MemoryLocalNotifications(),
     appSettings: new MemoryAppSettings(),
     urlLauncher: new MemoryUrlLauncher(),
+    clipboard: new MemoryClipboard(),
   };
 }

@@ -36,6 +36,9 @@ const PENDING: PendingOrderRequest = {
   proofFile: null,
   paymentReference: null,
   notes: null,
+  feePercent: 0,
+  feeAmount: 0,
+  totalPay: 1200,
 };
 
 beforeEach(() => {

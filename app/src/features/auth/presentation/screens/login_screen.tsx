@@ -4,6 +4,7 @@ import { useNavigate } from "react-router";
 import { MdArrowBack, MdLockOutline, MdMailOutline } from "react-icons/md";
 import { AppToaster } from "@/core/widgets/app_toaster";
 import { usePageStack } from "@/routing/root_navigator";
+import { openOrderOverFirstPage } from "@/features/orders/presentation/widgets/order_navigation";
 import { routes } from "@/routing/routes";
 import {
   pendingOrderProvider,
@@ -85,7 +86,10 @@ export function LoginScreen() {
       if (pages.canPop()) pages.popToFirst();
       return;
     }
-    const tookOver = await submitPendingOrderIfAny(store, { isShown });
+    const tookOver = await submitPendingOrderIfAny(store, {
+      isShown,
+      showOrder: (orderId) => openOrderOverFirstPage(pages, orderId),
+    });
     if (!tookOver && isShown() && pages.canPop()) {
       store.set(pendingOrderProvider, null);
       pages.pop();

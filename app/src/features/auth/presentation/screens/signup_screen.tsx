@@ -11,6 +11,7 @@ import {
 import { AppToaster } from "@/core/widgets/app_toaster";
 import { PageHeader } from "@/core/widgets/page_header";
 import { usePageStack } from "@/routing/root_navigator";
+import { openOrderOverFirstPage } from "@/features/orders/presentation/widgets/order_navigation";
 import { routes } from "@/routing/routes";
 import { submitPendingOrderIfAny } from "@/features/orders/presentation/providers/pending_order_provider";
 import { PRIVACY_POLICY } from "@/features/auth/data/legal/privacy_policy";
@@ -75,7 +76,10 @@ export function SignupScreen() {
 
   const continueAsNewAccount = async () => {
     if (!isShown()) return;
-    const tookOver = await submitPendingOrderIfAny(store, { isShown });
+    const tookOver = await submitPendingOrderIfAny(store, {
+      isShown,
+      showOrder: (orderId) => openOrderOverFirstPage(pages, orderId),
+    });
     if (!tookOver && isShown()) void navigate(NEW_ACCOUNT_ROUTE);
   };
 
@@ -114,7 +118,11 @@ export function SignupScreen() {
           AppToaster.info("You already had an account — logged you in.");
         // An existing account without a pending order is left to the router's guard.
         if (result.isNewUser) await continueAsNewAccount();
-        else if (isShown()) await submitPendingOrderIfAny(store, { isShown });
+        else if (isShown())
+          await submitPendingOrderIfAny(store, {
+            isShown,
+            showOrder: (orderId) => openOrderOverFirstPage(pages, orderId),
+          });
       },
       GOOGLE_ERROR,
     );
