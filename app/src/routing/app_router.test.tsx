@@ -57,7 +57,11 @@ describe("the app router", () => {
       await screen.findByText("ForgotPasswordScreen — coming soon"),
     ).toBeTruthy();
     await signIn();
-    expect(await screen.findByText("HomeScreen — coming soon")).toBeTruthy();
+    expect(
+      await screen.findByText("TODAY'S RATES", undefined, {
+        timeout: LAZY_PAGE_TIMEOUT_MS,
+      }),
+    ).toBeTruthy();
     expect(router.state.location.pathname).toBe("/home");
 
     await act(() => router.navigate("/orders"));
@@ -98,7 +102,9 @@ describe("the app router", () => {
 
   it("pushes pages with a result, pops them, and pops the top one on the system back action", async () => {
     const { router } = start("/home");
-    await screen.findByText("HomeScreen — coming soon");
+    await screen.findByText("TODAY'S RATES", undefined, {
+      timeout: LAZY_PAGE_TIMEOUT_MS,
+    });
     const navigator = rootNavigatorKey.current!;
 
     let first!: Promise<unknown>;
