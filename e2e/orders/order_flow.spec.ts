@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "../support/axe_check";
 import { FUNCTIONS_PATH } from "../../common/http_api";
 import { BackendClient } from "../support/backend_client";
 
@@ -184,13 +184,16 @@ test("a user with two pending orders is stopped with the limit sentence, and an 
     await page.getByLabel("Your USD account").fill("US wallet 7");
     await page.getByRole("button", { name: "Place order" }).click();
   };
+  const details = page.getByText("OrderDetailsScreen — coming soon");
   await placeOne();
   await expect(
     page.getByText("Order submitted — pending admin approval."),
   ).toBeVisible();
+  await expect(details).toBeVisible();
   await page.goto("/home");
   await placeOne();
-  await expect.poll(async () => (await ordersOf(busy.uid)).length).toBe(2);
+  await expect(details).toBeVisible();
+  expect(await ordersOf(busy.uid)).toHaveLength(2);
   await page.goto("/home");
   await placeOne();
   await expect(

@@ -28,7 +28,9 @@ test.describe("navigation", () => {
         (window as { __homeAt?: number }).__homeAt ?? NaN,
       ]);
       expect(homeAt - firstPaint).toBeGreaterThanOrEqual(SPLASH_MIN_MS);
-      await expect(page.getByText("HomeScreen — coming soon")).toBeVisible();
+      await expect(
+        page.getByRole("heading", { name: "TODAY'S RATES" }),
+      ).toBeVisible();
     });
 
     test("a signed-out visitor opening /orders lands on the splash, then on the home page", async ({

@@ -6,7 +6,9 @@ test("pushed pages pop with a result, and the system back action pops the top on
 }) => {
   await enableTestHooks(page);
   await page.goto("/home");
-  await expect(page.getByText("HomeScreen — coming soon")).toBeVisible();
+  await expect(
+    page.getByRole("heading", { name: "TODAY'S RATES" }),
+  ).toBeVisible();
   await page.waitForFunction(() => window.__corvane !== undefined);
 
   const picked = page.evaluate(() => window.__corvane?.pushPage("Picker page"));
@@ -20,7 +22,9 @@ test("pushed pages pop with a result, and the system back action pops the top on
   await page.goBack();
   expect(await backed).toBeUndefined();
   await expect(page.getByText("Sheet page")).toHaveCount(0);
-  await expect(page.getByText("HomeScreen — coming soon")).toBeVisible();
+  await expect(
+    page.getByRole("heading", { name: "TODAY'S RATES" }),
+  ).toBeVisible();
   expect(new URL(page.url()).pathname).toBe("/home");
 });
 

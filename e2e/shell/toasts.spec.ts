@@ -4,7 +4,9 @@ import { enableTestHooks } from "./shell_helpers";
 test("three toasts queued at once show one after another", async ({ page }) => {
   await enableTestHooks(page);
   await page.goto("/home");
-  await expect(page.getByText("HomeScreen — coming soon")).toBeVisible();
+  await expect(
+    page.getByRole("heading", { name: "TODAY'S RATES" }),
+  ).toBeVisible();
   await page.waitForFunction(() => window.__corvane !== undefined);
   await page.evaluate(() => {
     window.__corvane?.toast("success", "First toast");

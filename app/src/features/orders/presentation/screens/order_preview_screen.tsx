@@ -413,15 +413,12 @@ export function OrderPreviewScreen(props: OrderPreviewScreenProps) {
               type="button"
               className={styles.proofPicker}
               onClick={() => void pickProof()}
-              aria-label={
-                proofFile
-                  ? "Payment screenshot attached. Tap to change"
-                  : "Attach payment screenshot"
-              }
             >
               {proofFile ? (
                 <span className={styles.proofPreview}>
-                  {proofUrl ? <img src={proofUrl} alt="" /> : null}
+                  {proofUrl ? (
+                    <img src={proofUrl} alt="Payment screenshot" />
+                  ) : null}
                   <span className={styles.attached}>Attached</span>
                   <span className={styles.changeStrip}>Tap to change</span>
                 </span>
