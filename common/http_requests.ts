@@ -5,6 +5,7 @@
  * stay with the services, which answer them with their own codes.
  */
 import * as z from "zod/mini";
+import { NOTIFICATION_TYPES } from "./collections/notifications";
 import type { AUTH_API, AuthUser, SessionResponse } from "./http_api";
 
 /** The longest text field of an account request. */
@@ -136,6 +137,15 @@ export const PUSH_SEND_REQUEST = z.object({
         ),
       ),
   ),
+});
+
+/** POST (operator) a notice: the feed entry and its push in one step; unknown fields are refused. */
+export const NOTIFY_REQUEST = z.strictObject({
+  uid: userId(),
+  type: z.enum(NOTIFICATION_TYPES),
+  title: pushText(),
+  body: pushText(),
+  route: z.optional(pushText()),
 });
 
 /** What each account endpoint takes and answers, by its name in AUTH_API; `undefined` for no body. */

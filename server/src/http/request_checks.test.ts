@@ -198,6 +198,14 @@ describe("every HTTP door checks its body before anything runs", () => {
       '"data.route"',
     ],
     [
+      "notice",
+      "POST",
+      MESSAGING_API.notify,
+      "operator",
+      { uid: "ann", type: "gossip", title: "t", body: "b" },
+      '"type" must be one of "',
+    ],
+    [
       "a body that is not an object",
       "POST",
       AUTH_API.signIn,

@@ -3,12 +3,10 @@ import { MESSAGING_API } from "@common/http_api";
 import { checkSegment } from "@common/paths";
 import type { SessionVerifier } from "../context";
 import { AuthError } from "../auth/auth_errors";
-import { MAX_PUSH_TEXT, PUSH_SEND_REQUEST } from "@common/http_requests";
+import { NOTIFY_REQUEST, PUSH_SEND_REQUEST } from "@common/http_requests";
 import { parseRequest } from "@common/request_validation";
 import { requireOperator } from "../http/callers";
-import { z } from "zod";
 import type { DocumentEngine } from "@common/engine_types";
-import { NOTIFICATION_TYPES } from "@common/collections/notifications";
 import { NoticeError, notifyUser } from "./notify_user";
 import {
   mintPushToken,
@@ -52,15 +50,10 @@ export async function messagingRoutes(
     { bodyLimit: MESSAGING_BODY_LIMIT_BYTES },
     async (request) => {
       requireOperator(request, sessions);
-      const parsed = NOTIFY_BODY.safeParse(request.body);
-      if (!parsed.success)
-        throw new AuthError(
-          "invalid-argument",
-          z.prettifyError(parsed.error).slice(0, MAX_PUSH_TEXT),
-        );
-      checkSegment(parsed.data.uid);
+      const notice = parseRequest(NOTIFY_REQUEST, request.body);
+      checkSegment(notice.uid);
       try {
-        return notifyUser(docs, push, parsed.data);
+        return notifyUser(docs, push, notice);
       } catch (error) {
         if (error instanceof NoticeError)
           throw new AuthError("invalid-argument", error.message);
@@ -69,16 +62,3 @@ export async function messagingRoutes(
     },
   );
 }
-
-/** A notify request: the user, the kind, the texts and an optional in-app route. */
-const NOTIFY_BODY = z.strictObject({
-  uid: z
-    .string()
-    .min(1)
-    .max(MAX_PUSH_TEXT)
-    .regex(/^[^/]+$/),
-  type: z.enum(NOTIFICATION_TYPES),
-  title: z.string().max(MAX_PUSH_TEXT),
-  body: z.string().max(MAX_PUSH_TEXT),
-  route: z.string().max(MAX_PUSH_TEXT).optional(),
-});
