@@ -31,7 +31,7 @@ export function CorvaneApp() {
     document.documentElement.lang = APP_LOCALE;
   });
 
-  useEffect(() => installTestHooks(store), [store]);
+  useEffect(() => installTestHooks(store, router), [store, router]);
 
   return <RouterProvider router={router} />;
 }

@@ -11,6 +11,8 @@ export interface CorvaneTestHooks {
   signOut(): Promise<void>;
   /** Pushes a plain page showing `text`; resolves with the result it is popped with. */
   pushPage(text: string): Promise<unknown>;
+  /** Moves to an in-app address as a screen's link does (a new history entry). */
+  navigate(to: string): Promise<void>;
   /** Pops the top pushed page with `result`. */
   popPage(result?: unknown): void;
   /** Listens to a document through the app's document store; its latest data lands in `watched[path]`. */
@@ -28,7 +30,10 @@ declare global {
 }
 
 /** Exposes the test hooks on `window` in development builds, or when a browser test asked for them. */
-export function installTestHooks(store: ReturnType<typeof createStore>): void {
+export function installTestHooks(
+  store: ReturnType<typeof createStore>,
+  router: { navigate(to: string): Promise<void> },
+): void {
   if (typeof window === "undefined") return;
   if (!import.meta.env.DEV && window.__corvaneTestHooks !== true) return;
   window.__corvane = {
@@ -36,6 +41,7 @@ export function installTestHooks(store: ReturnType<typeof createStore>): void {
     signOut: () => store.get(backendProvider).auth.signOut(),
     pushPage: async (text) =>
       rootNavigatorKey.current?.push(createElement("p", null, text)),
+    navigate: (to) => router.navigate(to),
     popPage: (result) => rootNavigatorKey.current?.pop(result),
     watched: {},
     watchDocument(path) {

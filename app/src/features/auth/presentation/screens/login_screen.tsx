@@ -6,6 +6,7 @@ import { AppToaster } from "@/core/widgets/app_toaster";
 import { usePageStack } from "@/routing/root_navigator";
 import { openOrderOverFirstPage } from "@/features/orders/presentation/widgets/order_navigation";
 import { routes } from "@/routing/routes";
+import { canGoBackInHistory } from "@/routing/leave_page";
 import {
   pendingOrderProvider,
   submitPendingOrderIfAny,
@@ -36,12 +37,6 @@ const FORGOT_NEEDS_EMAIL =
   'Enter your email above first, then tap "Forgot password".';
 
 type LoginField = "email" | "password";
-
-/** Whether the browser history has an entry of this app before the current one. */
-function hasEarlierEntry(): boolean {
-  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-  return typeof idx === "number" && idx > 0;
-}
 
 /** Lets the browser's password manager offer to save what was just used to log in. */
 async function storeCredential(email: string, password: string): Promise<void> {
@@ -149,7 +144,7 @@ export function LoginScreen() {
   const goBack = () => {
     store.set(pendingOrderProvider, null);
     if (pages.canPop()) pages.pop();
-    else if (hasEarlierEntry()) void navigate(-1);
+    else if (canGoBackInHistory()) void navigate(-1);
     // Opened as the first page of the app: there is nothing to go back to but the home page.
     else void navigate(routes.home(), { replace: true });
   };

@@ -12,6 +12,7 @@ import { KycUploadTile } from "@/features/kyc/presentation/widgets/kyc_upload_ti
 import type { ImageSource } from "@/platform/device/ports/image_picker";
 import { usePageStack } from "@/routing/root_navigator";
 import { routes } from "@/routing/routes";
+import { useLeavePage } from "@/routing/leave_page";
 import {
   KYC_SLOTS,
   KycDateOfBirthField,
@@ -29,12 +30,6 @@ export interface KycScreenProps {
   /** Offers "Skip for now" (right after sign-up). */
   skip: boolean;
   rejectionReason?: string | null;
-}
-
-function canGoBackInHistory(): boolean {
-  // The router numbers its history entries; the first page of a visit has index 0.
-  const index = (window.history.state as { idx?: number } | null)?.idx;
-  return typeof index === "number" && index > 0;
 }
 
 /** The form through which a user submits, or resubmits, their identity documents. */
@@ -72,10 +67,9 @@ export function KycScreen({
     );
   };
 
-  const closePage = () => {
-    if (pages.canPop()) pages.pop();
-    else if (canGoBackInHistory()) void navigate(-1);
-  };
+  // Opened first (a link, a reload), the page's back leads home rather than nowhere.
+  const leave = useLeavePage();
+  const closePage = () => leave?.();
 
   return (
     <div className={styles.page}>
