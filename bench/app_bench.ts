@@ -1,6 +1,8 @@
 /**
  * The app's budgets: gzip size of the initial JavaScript and of each lazy chunk of the web build,
- * and the time from navigation to the first painted page in Chromium with 4× CPU slowdown.
+ * the time from navigation to the first painted page in Chromium with 4× CPU slowdown, the bytes
+ * on the wire for a first visit and for a repeat visit from the browser's cache, and the first
+ * paint when every API answer comes 2 s late (the splash must be painted before any answer).
  * Run with `npm run bench:app`; it builds the app, starts a real server and prints a table.
  */
 import { readFileSync, readdirSync } from "node:fs";
@@ -15,6 +17,114 @@ const DIST = join(ROOT, "dist", "app");
 const INITIAL_JS_BUDGET_KB = 170;
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
+/** How much later than the server gives it every API answer arrives, for the slow-API paint. */
+const SLOW_API_DELAY_MS = 2_000;
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+};
+
+function launch() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
+  });
+}
+
+/** What one visit moved over the network. */
+interface WireTally {
+  requests: number;
+  /** Bytes received, headers included, as the network delivered them (compressed). */
+  bytes: number;
+  apiBytes: number;
+  /** Answers taken from the browser's cache without asking the server. */
+  fromCache: number;
+}
+
+/** Bytes on the wire for the first visit (empty cache) and a repeat visit in the same profile, each until the home page is idle. */
+async function wireBytes(
+  baseURL: string,
+): Promise<{ first: WireTally; repeat: WireTally }> {
+  const browser = await launch();
+  try {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    let tally: WireTally = { requests: 0, bytes: 0, apiBytes: 0, fromCache: 0 };
+    const urls = new Map<string, string>();
+    cdp.on("Network.requestWillBeSent", (event) =>
+      urls.set(event.requestId, event.request.url),
+    );
+    cdp.on("Network.requestServedFromCache", () => (tally.fromCache += 1));
+    cdp.on("Network.responseReceived", (event) => {
+      if (event.response.fromDiskCache) tally.fromCache += 1;
+    });
+    cdp.on("Network.loadingFinished", (event) => {
+      tally.requests += 1;
+      tally.bytes += event.encodedDataLength;
+      const url = urls.get(event.requestId) ?? "";
+      if (url.includes("/api/")) tally.apiBytes += event.encodedDataLength;
+    });
+    const visit = async (): Promise<WireTally> => {
+      tally = { requests: 0, bytes: 0, apiBytes: 0, fromCache: 0 };
+      await page.goto(`${baseURL}/`, { waitUntil: "load" });
+      await page.waitForURL("**/home", { timeout: 30_000 });
+      await page.waitForLoadState("networkidle");
+      return tally;
+    };
+    const first = await visit();
+    const repeat = await visit();
+    await context.close();
+    return { first, repeat };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** First paint and first contentful paint against the first API answer, with every answer 2 s late. */
+async function slowApiPaint(
+  baseURL: string,
+): Promise<{ firstPaint: number; fcp: number; firstApiAnswer: number }> {
+  const browser = await launch();
+  try {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.route("**/api/**", async (route) => {
+      await new Promise((ok) => setTimeout(ok, SLOW_API_DELAY_MS));
+      await route.fulfill({ response: await route.fetch() });
+    });
+    await page.goto(`${baseURL}/`, { waitUntil: "load" });
+    await page.waitForURL("**/home", { timeout: 30_000 });
+    // No named functions inside: tsx would wrap them in a helper the page does not have.
+    const figures = await page.evaluate(() => ({
+      firstPaint:
+        performance.getEntriesByName("first-paint")[0]?.startTime ?? NaN,
+      fcp:
+        performance.getEntriesByName("first-contentful-paint")[0]?.startTime ??
+        NaN,
+      firstApiAnswer: Math.min(
+        ...performance
+          .getEntriesByType("resource")
+          .filter((entry) => new URL(entry.name).pathname.startsWith("/api/"))
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+      ),
+    }));
+    await context.close();
+    return figures;
+  } finally {
+    await browser.close();
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function gzipKb(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length / 1024;
@@ -60,25 +170,12 @@ function recordFirstPage(): void {
 async function paintTimes(
   baseURL: string,
 ): Promise<{ firstPage: number[]; fcp: number[] }> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
-  });
+  const browser = await launch();
   const firstPage: number[] = [];
   const fcp: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-      });
+      const context = await browser.newContext(PHONE);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
@@ -125,6 +222,8 @@ async function main(): Promise<void> {
     const { initial, lazy } = bundleSizes();
     const initialTotal = initial.reduce((sum, [, kb]) => sum + kb, 0);
     const { firstPage, fcp } = await paintTimes(server.baseURL);
+    const wire = await wireBytes(server.baseURL);
+    const slow = await slowApiPaint(server.baseURL);
     console.log("\n| chunk | kind | gzip KB |\n|---|---|---|");
     for (const [name, kb] of initial)
       console.log(`| ${name} | initial | ${kb.toFixed(1)} |`);
@@ -141,6 +240,16 @@ async function main(): Promise<void> {
     // The splash fades in from transparent; Chromium may count its first contentful paint only later.
     console.log(
       `| first contentful paint, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} | ${fcp[mid]!.toFixed(0)} ms | — |`,
+    );
+    console.log(
+      `| bytes on the wire, first visit to /home (empty cache) | ${kb(wire.first.bytes)} in ${wire.first.requests} answers (API ${kb(wire.first.apiBytes)}) | — |`,
+    );
+    console.log(
+      `| bytes on the wire, repeat visit (from cache) | ${kb(wire.repeat.bytes)} in ${wire.repeat.requests} answers, ${wire.repeat.fromCache} from cache (API ${kb(wire.repeat.apiBytes)}) | — |`,
+    );
+    const beforeApi = slow.firstPaint < slow.firstApiAnswer;
+    console.log(
+      `| first paint / first contentful paint with every API answer ${SLOW_API_DELAY_MS / 1000} s late | ${slow.firstPaint.toFixed(0)} ms / ${slow.fcp.toFixed(0)} ms; first API answer at ${slow.firstApiAnswer.toFixed(0)} ms | splash before the API ${beforeApi ? "(ok)" : "(LATE)"} |`,
     );
   } finally {
     await server.stop();

@@ -22,8 +22,10 @@ beforeAll(async () => {
     join(web, "index.html"),
     "<!doctype html><title>Corvane</title>",
   );
-  writeFileSync(join(web, "assets", "main-abc123.js"), "console.log(1)");
+  writeFileSync(join(web, "assets", "main-Ab12_x9Z.js"), "console.log(1)");
   writeFileSync(join(web, "favicon.svg"), "<svg/>");
+  mkdirSync(join(web, "assets", "images"));
+  writeFileSync(join(web, "assets", "images", "logo-mark.png"), "png");
   // The build's precompressed copies: marked, so a test sees which one was sent.
   writeFileSync(
     join(web, "index.html.br"),
@@ -34,11 +36,11 @@ beforeAll(async () => {
     gzipSync("<title>Corvane</title><!--gz-->"),
   );
   writeFileSync(
-    join(web, "assets", "main-abc123.js.br"),
+    join(web, "assets", "main-Ab12_x9Z.js.br"),
     brotliCompressSync("console.log('br')"),
   );
   writeFileSync(
-    join(web, "assets", "main-abc123.js.gz"),
+    join(web, "assets", "main-Ab12_x9Z.js.gz"),
     gzipSync("console.log('gz')"),
   );
   built = await buildServer({ dataDir: join(root, "data"), webRoot: web });
@@ -52,7 +54,7 @@ describe("one origin for the web build and the API", () => {
   it.each([
     ["/", 200, "text/html", "<title>Corvane</title>"],
     ["/orders/abc?tab=1", 200, "text/html", "<title>Corvane</title>"],
-    ["/assets/main-abc123.js", 200, "javascript", "console.log(1)"],
+    ["/assets/main-Ab12_x9Z.js", 200, "javascript", "console.log(1)"],
     ["/api/nothing-here", 404, "application/json", '"not-found"'],
     ["/dev/nothing-here", 404, "application/json", '"not-found"'],
     [CONFIG_PATH, 200, "application/json", '"parameters"'],
@@ -81,16 +83,18 @@ describe("delivery of the web build", () => {
   it.each([
     ["/", "gzip, deflate, br", "br", "no-cache", "<!--br-->"],
     ["/orders/abc", "gzip", "gzip", "no-cache", "<!--gz-->"],
-    ["/assets/main-abc123.js", "gzip, br", "br", IMMUTABLE, "'br'"],
-    ["/assets/main-abc123.js", "br;q=0, gzip", "gzip", IMMUTABLE, "'gz'"],
+    ["/assets/main-Ab12_x9Z.js", "gzip, br", "br", IMMUTABLE, "'br'"],
+    ["/assets/main-Ab12_x9Z.js", "br;q=0, gzip", "gzip", IMMUTABLE, "'gz'"],
     [
-      "/assets/main-abc123.js",
+      "/assets/main-Ab12_x9Z.js",
       "identity",
       undefined,
       IMMUTABLE,
       "console.log(1)",
     ],
     ["/favicon.svg", "br", undefined, "no-cache", "<svg/>"],
+    // Copied as it is, not named after its content: it must be asked for again.
+    ["/assets/images/logo-mark.png", "br", undefined, "no-cache", "png"],
   ])(
     "GET %s with Accept-Encoding %s",
     async (url, accept, encoding, cache, marker) => {

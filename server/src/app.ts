@@ -41,8 +41,11 @@ import { configRoutes } from "./config/config_routes";
 import { CrashStore } from "./crash/crash_store";
 import { crashRoutes } from "./crash/crash_routes";
 
-/** The build's folder of content-hashed files: each name changes with its content. */
-const HASHED_ASSETS_DIR = "assets";
+/**
+ * A file the build names after its content (`assets/index-DC1TT5T-.js`): a new build gives a
+ * changed file a new name. Files copied as they are (`assets/images/logo.png`) do not match.
+ */
+const CONTENT_HASHED_FILE = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** Settings of one server instance. */
 export interface ServerOptions {
@@ -241,7 +244,7 @@ function loopbackAliases(origin: string): string[] {
 /** How long a file of the web build may be reused: hashed build output for good, anything else only after asking. */
 export function webCacheControl(webRoot: string, path: string): string {
   const served = relative(webRoot, path).split(sep).join("/");
-  return served.startsWith(`${HASHED_ASSETS_DIR}/`)
+  return CONTENT_HASHED_FILE.test(served.replace(/\.(?:br|gz)$/, ""))
     ? "public, max-age=31536000, immutable"
     : "no-cache";
 }
