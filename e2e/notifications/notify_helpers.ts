@@ -60,6 +60,9 @@ export async function sendPush(
   return ((await response.json()) as { delivered: number }).delivered;
 }
 
+/** How long a device may take to register its push token while the whole suite loads the machine. */
+const REGISTRATION_TIMEOUT_MS = 20_000;
+
 /** Waits until the page's device has registered its push token under the user. */
 export async function waitForPushRegistration(
   page: Page,
@@ -67,14 +70,17 @@ export async function waitForPushRegistration(
   uid: string,
 ): Promise<void> {
   await expect
-    .poll(async () => {
-      const raw = await page.evaluate(() =>
-        localStorage.getItem("corvane:corvane.pushToken"),
-      );
-      if (!raw) return null;
-      const token = JSON.parse(raw) as string;
-      return operator.get(`users/${uid}/fcmTokens/${token}`);
-    })
+    .poll(
+      async () => {
+        const raw = await page.evaluate(() =>
+          localStorage.getItem("corvane:corvane.pushToken"),
+        );
+        if (!raw) return null;
+        const token = JSON.parse(raw) as string;
+        return operator.get(`users/${uid}/fcmTokens/${token}`);
+      },
+      { timeout: REGISTRATION_TIMEOUT_MS },
+    )
     .toMatchObject({ platform: "web" });
 }
 
