@@ -15,7 +15,7 @@ import { onWebSocketError, wsRoutes } from "./api/ws_routes";
 import { storageRoutes } from "./storage/storage_routes";
 import { FileStore } from "./storage/file_store";
 import type { FileLookup } from "@common/collections/collection_rule";
-import { KYC_DOCUMENTS_FOLDER } from "./rules/storage_rules";
+import { KYC_DOCUMENTS_FOLDER } from "@common/storage_rules";
 import { KYC_SUBMISSIONS_COLLECTION } from "@common/collections/kyc_submissions";
 import { USER_STATUS, USERS_COLLECTION } from "@common/collections/users";
 import { AccountsService } from "./auth/accounts_service";

@@ -1,4 +1,4 @@
-import type { FileKind } from "../rules/storage_rules";
+import type { FileKind } from "@common/storage_rules";
 
 /** A content type recognised from a file's first bytes, with its kind. */
 export interface DetectedType {

@@ -14,7 +14,7 @@ import {
   checkObjectPath,
   checkObjectWrite,
   MAX_DOCUMENT_FILE_BYTES,
-} from "../rules/storage_rules";
+} from "@common/storage_rules";
 import { declaredKind, detectType, normaliseContentType } from "./file_types";
 import { downloadUrl, FileStore } from "./file_store";
 

@@ -24,6 +24,8 @@ interface Tools {
 type Call = (backend: Backend, tools: Tools) => Promise<unknown>;
 
 const PASSWORD = "secret-pass";
+/** The first bytes of a JPEG picture, which the server's content check recognises. */
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]);
 
 const ROWS: Array<[label: string, call: Call, answer: string]> = [
   // Accounts.
@@ -183,6 +185,36 @@ const ROWS: Array<[label: string, call: Call, answer: string]> = [
         .get();
     },
     "permission-denied",
+  ],
+  // Files.
+  [
+    "upload a payment screenshot into the own folder",
+    async (b, t) => {
+      const uid = await t.signUp("ann");
+      await b.files
+        .ref(`payment_proofs/${uid}/1.jpg`)
+        .upload(JPEG, { contentType: "image/jpeg" });
+    },
+    "ok",
+  ],
+  [
+    "upload into another account's identity folder",
+    async (b, t) => {
+      const other = await t.signUp("bob");
+      await t.signUp("ann");
+      await b.files
+        .ref(`kyc_documents/${other}/selfie.jpg`)
+        .upload(JPEG, { contentType: "image/jpeg" });
+    },
+    "permission-denied",
+  ],
+  [
+    "upload as a guest",
+    (b) =>
+      b.files
+        .ref("profile_images/someone/a.jpg")
+        .upload(JPEG, { contentType: "image/jpeg" }),
+    "unauthenticated",
   ],
   [
     "read the app's configuration as a guest",

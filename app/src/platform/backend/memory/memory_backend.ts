@@ -1,3 +1,4 @@
+import { engineLookup } from "@common/collections/access";
 import { MemoryEngine } from "@common/memory_engine";
 import type { DocumentEngine } from "@common/engine_types";
 import type { Backend } from "../ports/backend";
@@ -49,8 +50,11 @@ export function createMemoryBackend(
 ): MemoryBackend {
   const engine = options.engine ?? new MemoryEngine();
   const documentFaults = new MemoryDocumentFaults();
-  const files = new MemoryFileStore();
   const auth = new MemoryAuthClient();
+  const files = new MemoryFileStore({
+    caller: () => auth.caller(),
+    lookup: engineLookup(engine),
+  });
   const functions = new MemoryFunctions();
   registerMemoryOrderFunctions(functions, { engine, files, auth });
   return {

@@ -1,4 +1,6 @@
+import type { Caller, DocLookup } from "@common/collections/collection_rule";
 import { checkSegment } from "@common/paths";
+import { checkObjectWrite } from "@common/storage_rules";
 import {
   BackendError,
   toBackendError,
@@ -23,12 +25,41 @@ export interface MemoryObject {
 /** The origin of the in-memory store's download URLs. */
 export const MEMORY_FILES_ORIGIN = "memory://files";
 
-/** An in-memory `FileStore`; `objects` is open for tests to inspect. */
+/** Who uploads, as the storage rules see it, and the documents those rules read. */
+export interface MemoryFileAccess {
+  caller: () => Caller;
+  lookup: DocLookup;
+}
+
+/**
+ * An in-memory `FileStore`; `objects` is open for tests to inspect. Given `access`, an upload passes
+ * the server's storage rules for the caller (who may write under which folder, how large a file
+ * may be); without it, the store takes every upload.
+ */
 export class MemoryFileStore implements FileStore {
   readonly objects = new Map<string, MemoryObject>();
   /** When set, uploads fail with this code. */
   failUploadsWith: BackendErrorCode | null = null;
   private nextToken = 1;
+
+  constructor(private readonly access: MemoryFileAccess | null = null) {}
+
+  /** Refuses an upload the server would refuse before storing it. */
+  private checkUpload(path: string, size: number): void {
+    if (!this.access) return;
+    const rule = checkObjectWrite(
+      this.access.caller(),
+      path,
+      this.access.lookup,
+    );
+    if (size === 0)
+      throw new BackendError("invalid-argument", "The file is empty.");
+    if (size > rule.maxBytes)
+      throw new BackendError(
+        "invalid-argument",
+        "The file is larger than this folder takes.",
+      );
+  }
 
   /** The object path of one of this store's download URLs when its token is current, else null. */
   objectOfDownloadUrl(url: string): string | null {
@@ -55,6 +86,13 @@ export class MemoryFileStore implements FileStore {
     const objects = this.objects;
     const nextToken = () => `t${this.nextToken++}`;
     const failure = () => this.failUploadsWith;
+    const checkUpload = (size: number) => {
+      try {
+        this.checkUpload(path, size);
+      } catch (error) {
+        throw toBackendError(error);
+      }
+    };
     return {
       fullPath: path,
       name: path.slice(path.lastIndexOf("/") + 1),
@@ -68,6 +106,7 @@ export class MemoryFileStore implements FileStore {
           file instanceof Uint8Array
             ? file.slice()
             : new Uint8Array(await file.arrayBuffer());
+        checkUpload(bytes.length);
         const contentType =
           options?.contentType ??
           (file instanceof Blob && file.type ? file.type : null);
