@@ -43,7 +43,7 @@ test.describe("navigation", () => {
       ).toBeVisible();
       await page.waitForURL("**/home", { timeout: 15_000 });
       await expect(
-        page.getByText("OrdersListScreen — coming soon"),
+        page.getByRole("heading", { name: "All Orders" }),
       ).toHaveCount(0);
     });
   });

@@ -66,7 +66,7 @@ describe("the app router", () => {
 
     await act(() => router.navigate("/orders"));
     expect(
-      await screen.findByText("OrdersListScreen — coming soon"),
+      await screen.findByRole("heading", { name: "All Orders" }),
     ).toBeTruthy();
     await act(() => backend.auth.signOut());
     await screen.findByRole("heading", { name: "Corvane" });
