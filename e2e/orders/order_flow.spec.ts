@@ -13,6 +13,9 @@ const USD_BUY = 122.5;
 
 const baseURL = () => process.env.CORVANE_E2E_BASE_URL!;
 
+// The live-rate test changes the shared USD and EUR rates for a moment; the others read them.
+test.describe.configure({ mode: "serial" });
+
 function operator(): Promise<BackendClient> {
   return BackendClient.connect(
     baseURL(),
@@ -286,4 +289,34 @@ test("the order functions refuse forged requests and start a bKash checkout on t
   );
   const [order] = await ordersOf(user.uid);
   expect(order!.data["status"]).toBe("AwaitingPayment");
+});
+
+test("rates follow the operator live on the home page and in an open sheet, without a reload", async ({
+  page,
+}) => {
+  await page.goto("/home");
+  const usd = page.getByRole("article", { name: "USD rate" });
+  await expect(usd.getByText("৳122.50")).toBeVisible();
+  await expect(page.getByRole("article", { name: "EUR rate" })).toBeVisible();
+  const sheet = await openSheet(page, "Buy");
+  await sheet.getByLabel("Amount to exchange").fill("12000");
+  await expect(sheet.getByText("97.96 USD")).toBeVisible();
+
+  const op = await operator();
+  try {
+    await op.update("exchange_rates/usd", { buy: 123 });
+    await expect(sheet.getByText("1 USD = 123.00 BDT")).toBeVisible();
+    await expect(sheet.getByText("97.56 USD")).toBeVisible();
+    await sheet.press("Escape");
+    await expect(usd.getByText("৳123.00")).toBeVisible();
+    await op.update("exchange_rates/eur", { status: "inactive" });
+    await expect(page.getByRole("article", { name: "EUR rate" })).toHaveCount(
+      0,
+    );
+    await expect(usd).toBeVisible();
+  } finally {
+    await op.update("exchange_rates/usd", { buy: USD_BUY });
+    await op.update("exchange_rates/eur", { status: "active" });
+    op.close();
+  }
 });

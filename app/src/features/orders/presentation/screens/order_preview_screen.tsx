@@ -454,9 +454,10 @@ export function OrderPreviewScreen(props: OrderPreviewScreenProps) {
           <h2 id="receive-heading" className={styles.cardHeader}>
             WHERE TO SEND YOUR {toCurrency}
           </h2>
-          <label className={styles.field}>
-            <span>Your {toCurrency} account</span>
+          <div className={styles.field}>
+            <label htmlFor="receiver-account">Your {toCurrency} account</label>
             <input
+              id="receiver-account"
               value={account}
               placeholder={
                 isBuy
@@ -478,7 +479,7 @@ export function OrderPreviewScreen(props: OrderPreviewScreenProps) {
                 {formError}
               </span>
             ) : null}
-          </label>
+          </div>
           <label className={styles.field}>
             <span>Note for admin (optional)</span>
             <textarea
