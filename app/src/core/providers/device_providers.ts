@@ -3,6 +3,7 @@ import type { Device } from "@/platform/device/device";
 import type { AppLifecycle } from "@/platform/device/ports/app_lifecycle";
 import type { AppSettings } from "@/platform/device/ports/app_settings";
 import type { Clipboard } from "@/platform/device/ports/clipboard";
+import type { ImageCaches } from "@/platform/device/ports/image_cache";
 import type { ImagePicker } from "@/platform/device/ports/image_picker";
 import type { LocalFiles } from "@/platform/device/ports/local_files";
 import type { LocalNotifications } from "@/platform/device/ports/local_notifications";
@@ -51,4 +52,9 @@ export const urlLauncherProvider = atom<UrlLauncher>(
 /** The system clipboard. */
 export const clipboardProvider = atom<Clipboard>(
   (get) => get(deviceProvider).clipboard,
+);
+
+/** The device's named image caches. */
+export const imageCachesProvider = atom<ImageCaches>(
+  (get) => get(deviceProvider).imageCaches,
 );

@@ -2,6 +2,7 @@ import type { DevicePlatformName } from "@common/collections/fcm_tokens";
 import type { AppLifecycle } from "./ports/app_lifecycle";
 import type { AppSettings } from "./ports/app_settings";
 import type { Clipboard } from "./ports/clipboard";
+import type { ImageCaches } from "./ports/image_cache";
 import type { ImagePicker } from "./ports/image_picker";
 import type { LocalFiles } from "./ports/local_files";
 import type { LocalNotifications } from "./ports/local_notifications";
@@ -12,6 +13,7 @@ import { WebAppSettings } from "./web/web_app_settings";
 import { WebLocalNotifications } from "./web/web_local_notifications";
 import { WebUrlLauncher } from "./web/web_url_launcher";
 import { WebClipboard } from "./web/web_clipboard";
+import { WebImageCaches } from "./web/web_image_caches";
 import { WebImagePicker } from "./web/image_picker_web";
 import { WebLocalFiles } from "./web/local_files_web";
 import { WebPreferences } from "./web/web_preferences";
@@ -30,6 +32,7 @@ export interface Device {
   readonly appSettings: AppSettings;
   readonly urlLauncher: UrlLauncher;
   readonly clipboard: Clipboard;
+  readonly imageCaches: ImageCaches;
 }
 
 /** The browser's device facilities, built once at start-up. */
@@ -45,5 +48,6 @@ export function createWebDevice(): Device {
     appSettings: new WebAppSettings(),
     urlLauncher: new WebUrlLauncher(),
     clipboard: new WebClipboard(),
+    imageCaches: new WebImageCaches(),
   };
 }

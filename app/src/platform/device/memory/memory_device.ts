@@ -7,6 +7,7 @@ import {
   MemoryUrlLauncher,
 } from "./memory_device_services";
 import { MemoryClipboard } from "./memory_clipboard";
+import { MemoryImageCaches } from "./memory_image_caches";
 import { MemoryImagePicker } from "./memory_image_picker";
 import { MemoryLocalFiles } from "./memory_local_files";
 import { MemoryPreferences } from "./memory_preferences";
@@ -41,6 +42,7 @@ export interface MemoryDevice extends Device {
   readonly appSettings: MemoryAppSettings;
   readonly urlLauncher: MemoryUrlLauncher;
   readonly clipboard: MemoryClipboard;
+  readonly imageCaches: MemoryImageCaches;
 }
 
 /** Fresh in-memory device facilities for a test. */
@@ -55,5 +57,6 @@ export function createMemoryDevice(): MemoryDevice {
     appSettings: new MemoryAppSettings(),
     urlLauncher: new MemoryUrlLauncher(),
     clipboard: new MemoryClipboard(),
+    imageCaches: new MemoryImageCaches(),
   };
 }
