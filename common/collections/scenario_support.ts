@@ -1,5 +1,6 @@
+import type { StoredDoc, Write } from "@common/engine_types";
 import type { WireQuery, WireWrite } from "@common/protocol";
-import type { WireValue } from "@common/wire";
+import { decodeWriteData, encodeData, type WireValue } from "@common/wire";
 
 // The scenario tables of the access rules. Each collection's table sits beside its contract and is
 // run by four callers in this order: a guest, another account ("bob"), the owner ("alice") and the
@@ -110,12 +111,12 @@ export const eq = (field: string, value: WireValue) => ({
 });
 
 /** The documents of several tables together. */
-export function mergedFixture(tables: readonly ScenarioTable[]): Fixture {
+function mergedFixture(tables: readonly ScenarioTable[]): Fixture {
   return Object.assign({}, ...tables.map((t) => t.fixture));
 }
 
 /** Every path a set of tables stores or writes, so a run can reset and compare exactly those. */
-export function touchedPaths(tables: readonly ScenarioTable[]): string[] {
+function touchedPaths(tables: readonly ScenarioTable[]): string[] {
   return [
     ...new Set(
       tables.flatMap((t) => [
@@ -126,4 +127,35 @@ export function touchedPaths(tables: readonly ScenarioTable[]): string[] {
       ]),
     ),
   ];
+}
+
+/** The documents and paths a run of several tables starts from and compares. */
+export interface ScenarioState {
+  /** The writes that put every touched path back to the fixture, with `absent` ones removed. */
+  reset(absent?: readonly string[]): Write[];
+  /** Every touched document as comparable text (data and update time), to see that nothing was written. */
+  picture(get: (path: string) => StoredDoc | null): string;
+}
+
+/** The state of a run of these tables: the merged fixture over every path they touch. */
+export function scenarioState(tables: readonly ScenarioTable[]): ScenarioState {
+  const fixture = mergedFixture(tables);
+  const touched = touchedPaths(tables);
+  return {
+    reset: (absent = []) =>
+      touched.map((path) =>
+        fixture[path] && !absent.includes(path)
+          ? { op: "set", path, data: decodeWriteData(fixture[path]) }
+          : { op: "delete", path },
+      ),
+    picture: (get) =>
+      JSON.stringify(
+        touched.map((path) => {
+          const doc = get(path);
+          return doc
+            ? [path, encodeData(doc.data), doc.updateTime.toMicros()]
+            : [path, null];
+        }),
+      ),
+  };
 }

@@ -3,44 +3,26 @@ import { ALL_SCENARIOS } from "@common/collections/all_scenarios";
 import {
   ACTOR_UIDS,
   ACTORS,
-  mergedFixture,
-  touchedPaths,
+  scenarioState,
   type Actor,
   type Op,
 } from "@common/collections/scenario_support";
-import type { Write } from "@common/engine_types";
-import { decodeWriteData, encodeData } from "@common/wire";
 import { startTestServer, type TestServer } from "../test_support/test_server";
 import { WsTestClient } from "../test_support/ws_test_client";
 
 // Every collection's scenario table, run through a real server over its WebSocket protocol.
 
-const FIXTURE = mergedFixture(ALL_SCENARIOS);
-const TOUCHED = touchedPaths(ALL_SCENARIOS);
+const STATE = scenarioState(ALL_SCENARIOS);
 const ROWS = ALL_SCENARIOS.flatMap((table) => table.rows);
 
 let server: TestServer;
 const clients = {} as Record<Actor, WsTestClient>;
 
 function seed(absent: readonly string[] = []): void {
-  const writes: Write[] = TOUCHED.map((path) =>
-    FIXTURE[path] && !absent.includes(path)
-      ? { op: "set", path, data: decodeWriteData(FIXTURE[path]) }
-      : { op: "delete", path },
-  );
-  server.ctx.docs.commit(writes);
+  server.ctx.docs.commit(STATE.reset(absent));
 }
 
-function dump(): string {
-  return JSON.stringify(
-    TOUCHED.map((path) => {
-      const doc = server.ctx.docs.get(path);
-      return doc
-        ? [path, encodeData(doc.data), doc.updateTime.toMicros()]
-        : [path, null];
-    }),
-  );
-}
+const dump = (): string => STATE.picture((path) => server.ctx.docs.get(path));
 
 /** Runs one operation as one caller; true when it was allowed. */
 async function attempt(client: WsTestClient, op: Op): Promise<boolean> {

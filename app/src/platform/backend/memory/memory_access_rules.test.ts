@@ -4,45 +4,28 @@ import { ALL_SCENARIOS } from "@common/collections/all_scenarios";
 import {
   ACTOR_UIDS,
   ACTORS,
-  mergedFixture,
-  touchedPaths,
+  scenarioState,
   type Actor,
   type Op,
 } from "@common/collections/scenario_support";
-import type { Write } from "@common/engine_types";
 import type { WireQuery } from "@common/protocol";
-import { decodeValue, decodeWriteData, encodeData } from "@common/wire";
+import { decodeValue, decodeWriteData } from "@common/wire";
 import type { DocumentStore, Query } from "../ports/document_store";
 import { createMemoryBackend, type MemoryBackend } from "./memory_backend";
 
 // Every collection's scenario table, run through the memory backend's document port by the same
 // four callers as on the real server: both must give the same answers.
 
-const FIXTURE = mergedFixture(ALL_SCENARIOS);
-const TOUCHED = touchedPaths(ALL_SCENARIOS);
+const STATE = scenarioState(ALL_SCENARIOS);
 const ROWS = ALL_SCENARIOS.flatMap((table) => table.rows);
 
 let backend: MemoryBackend;
 
 function seed(absent: readonly string[] = []): void {
-  const writes: Write[] = TOUCHED.map((path) =>
-    FIXTURE[path] && !absent.includes(path)
-      ? { op: "set", path, data: decodeWriteData(FIXTURE[path]) }
-      : { op: "delete", path },
-  );
-  backend.engine.commit(writes);
+  backend.engine.commit(STATE.reset(absent));
 }
 
-function dump(): string {
-  return JSON.stringify(
-    TOUCHED.map((path) => {
-      const doc = backend.engine.get(path);
-      return doc
-        ? [path, encodeData(doc.data), doc.updateTime.toMicros()]
-        : [path, null];
-    }),
-  );
-}
+const dump = (): string => STATE.picture((path) => backend.engine.get(path));
 
 /** The port's query for a wire query. */
 function portQuery(documents: DocumentStore, wire: WireQuery): Query {
