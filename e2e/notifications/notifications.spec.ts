@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "../support/axe_check";
-import { Timestamp } from "../../common/values";
+import { Timestamp, type DocumentData } from "../../common/values";
 import { enableTestHooks, startSignedIn } from "../shell/shell_helpers";
 import type { BackendClient } from "../support/backend_client";
 import {
@@ -46,12 +46,30 @@ const tile = (page: Page, group: "NEW" | "EARLIER", title: string) =>
     .getByRole("region", { name: group })
     .getByRole("button", { name: new RegExp(title) });
 
-test("the operator's notification shows live in the feed and as a local notification; a tap opens its page above the feed", async ({
+/** The unread count drawn over the home screen's bell. */
+const bellCount = (page: Page) =>
+  page.getByRole("status", { name: /unread notifications/ });
+
+test("the operator's notification shows at once on the home bell, as a local notification and in the feed; a tap opens its page above the feed", async ({
   page,
   request,
 }) => {
-  const uid = await onTheFeed(page, request);
-  await expect(page.getByText("No notifications yet")).toBeVisible();
+  await enableTestHooks(page);
+  const { uid } = await startSignedIn(page, request);
+  // The home page shows its bell to a user with a profile.
+  await operator.set(`users/${uid}`, {
+    name: "Rahim Uddin",
+    email: `${uid}@corvane.test`,
+    status: "Active",
+    kycStatus: "Pending",
+  });
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/home$/);
+  await waitForPushRegistration(page, operator, uid);
+  await expect(
+    page.getByRole("button", { name: "Notifications" }),
+  ).toBeVisible();
+  await expect(bellCount(page)).toHaveCount(0);
 
   const sent = await notify(request, {
     uid,
@@ -62,10 +80,7 @@ test("the operator's notification shows live in the feed and as a local notifica
   });
   expect(sent).toMatchObject({ status: 200, body: { delivered: 1 } });
 
-  await expect(tile(page, "NEW", "Order completed")).toBeVisible();
-  await expect(
-    page.getByRole("region", { name: "NEW" }).getByText("1", { exact: true }),
-  ).toBeVisible();
+  await expect(bellCount(page)).toHaveText("1");
   await expect
     .poll(() => shownNotifications(page))
     .toEqual([
@@ -76,12 +91,35 @@ test("the operator's notification shows live in the feed and as a local notifica
       },
     ]);
 
+  await page.getByRole("button", { name: "Notifications" }).click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(tile(page, "NEW", "Order completed")).toBeVisible();
+  await expect(
+    page.getByRole("region", { name: "NEW" }).getByText("1", { exact: true }),
+  ).toBeVisible();
   await tile(page, "NEW", "Order completed").click();
   await expect(page).toHaveURL(/\/orders$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/notifications$/);
   await expect(tile(page, "EARLIER", "Order completed")).toBeVisible();
   await expect(page.getByRole("region", { name: "NEW" })).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(bellCount(page)).toHaveCount(0);
+
+  const ten: Record<string, DocumentData> = {};
+  for (let i = 0; i < 10; i++)
+    ten[`notifications/ten-${uid}-${i}`] = {
+      userId: uid,
+      recipientRole: "user",
+      type: "system",
+      title: `Note ${i}`,
+      body: "Unread",
+      read: false,
+      createdAt: Timestamp.now(),
+    };
+  await operator.setAll(ten);
+  await expect(bellCount(page)).toHaveText("9+");
 });
 
 test("a tap on the local notification opens its route; a message while the page is hidden is shown by the worker and its tap opens the route too", async ({

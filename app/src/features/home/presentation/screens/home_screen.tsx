@@ -22,6 +22,7 @@ import { ChatScreen } from "@/features/chat/presentation/screens/chat_screen";
 import { ActivityRow } from "@/features/home/presentation/widgets/activity_row";
 import { RateCard } from "@/features/home/presentation/widgets/rate_card";
 import styles from "./home_screen.module.css";
+import { NotificationBadge } from "@/features/notifications/presentation/widgets/notification_badge";
 
 /** How many recent orders the home page lists. */
 export const RECENT_ORDERS_SHOWN = 5;
@@ -147,11 +148,13 @@ export function HomeScreen() {
               icon={<MdHeadsetMic aria-hidden="true" />}
               onClick={() => void pages.push(<ChatScreen />)}
             />
-            <HeaderButton
-              label="Notifications"
-              icon={<MdNotificationsNone aria-hidden="true" />}
-              onClick={() => void navigate(routes.notifications())}
-            />
+            <NotificationBadge>
+              <HeaderButton
+                label="Notifications"
+                icon={<MdNotificationsNone aria-hidden="true" />}
+                onClick={() => void navigate(routes.notifications())}
+              />
+            </NotificationBadge>
             <HeaderButton
               label="Settings"
               icon={<MdOutlineSettings aria-hidden="true" />}
