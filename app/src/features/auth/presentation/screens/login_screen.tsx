@@ -1,3 +1,4 @@
+import { focusFirstInvalidSoon } from "@/core/utils/focus_first_invalid";
 import { useRef, useState, type FormEvent } from "react";
 import { useAtomValue, useStore } from "jotai";
 import { useNavigate } from "react-router";
@@ -99,7 +100,7 @@ export function LoginScreen() {
       password: AuthFormRules.password(password),
     };
     setErrors(found);
-    if (!isValid(found)) return;
+    if (!isValid(found)) return focusFirstInvalidSoon();
     await attempt(
       setIsLoading,
       async () => {

@@ -1,3 +1,4 @@
+import { focusFirstInvalidSoon } from "@/core/utils/focus_first_invalid";
 import { useRef, useState, type FormEvent } from "react";
 import { useAtomValue, useStore } from "jotai";
 import { useNavigate } from "react-router";
@@ -93,7 +94,7 @@ export function SignupScreen() {
     };
     setErrors(found);
     if (!agreed) setShowAgreementError(true);
-    if (!isValid(found) || !agreed) return;
+    if (!isValid(found) || !agreed) return focusFirstInvalidSoon();
     await attempt(
       setIsLoading,
       async () => {

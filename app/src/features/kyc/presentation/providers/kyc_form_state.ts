@@ -1,3 +1,4 @@
+import { focusFirstInvalidSoon } from "@/core/utils/focus_first_invalid";
 import { useCallback, useEffect, useState } from "react";
 import { ID_TYPE } from "@common/collections/kyc_submissions";
 import { useIsShown } from "@/core/utils/use_is_shown";
@@ -163,7 +164,8 @@ export function useKycForm(userId: string) {
     const check = checkKycForm(values, has);
     setErrors(check.fieldErrors);
     if (check.message) showKycMessage(check.message, true);
-    if (check.message || Object.keys(check.fieldErrors).length > 0) return;
+    if (check.message || Object.keys(check.fieldErrors).length > 0)
+      return focusFirstInvalidSoon();
     setIsSubmitting(true);
     try {
       await kycService.submitKyc({

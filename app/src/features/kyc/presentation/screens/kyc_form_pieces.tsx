@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useId, useRef } from "react";
 import type { IconType } from "react-icons";
 import {
   MdCheck,
@@ -62,16 +62,22 @@ export function KycTextField({
   multiline = false,
   autoComplete,
 }: KycTextFieldProps) {
+  const inputId = useId();
+  const errorId = `${inputId}-error`;
+  // Named by its visible label, which stays above the text once the field is filled.
   const common = {
     className: error ? `${styles.input} ${styles.inputError}` : styles.input,
-    "aria-label": label,
+    id: inputId,
     "aria-invalid": error ? true : undefined,
-    placeholder: label,
+    "aria-describedby": error ? errorId : undefined,
     value,
     autoComplete,
   };
   return (
-    <label className={styles.field}>
+    <div className={styles.field}>
+      <label htmlFor={inputId} className={styles.fieldLabel}>
+        {label}
+      </label>
       {multiline ? (
         <textarea
           {...common}
@@ -85,8 +91,12 @@ export function KycTextField({
           onChange={(e) => onChange(e.target.value)}
         />
       )}
-      {error && <span className={styles.fieldError}>{error}</span>}
-    </label>
+      {error && (
+        <span id={errorId} className={styles.fieldError}>
+          {error}
+        </span>
+      )}
+    </div>
   );
 }
 
@@ -109,6 +119,12 @@ export function KycDateOfBirthField({
   };
   return (
     <div className={styles.dateRow}>
+      {/* Once a date is chosen its caption stays as a label above it. */}
+      {value && (
+        <span className={styles.dateLabel} aria-hidden="true">
+          Date of birth
+        </span>
+      )}
       <span className={value ? styles.dateValue : styles.datePlaceholder}>
         {value ? formatDateOfBirth(value) : "Date of birth"}
       </span>
