@@ -34,12 +34,29 @@ interface PageEntry {
   readonly opaque: boolean;
   /** The routed location the page was pushed over; leaving it drops the page. */
   readonly routedAt: string;
+  /** What had the focus when the page was pushed; it gets it back when the page goes. */
+  readonly opener: HTMLElement | null;
   readonly resolve: (value: unknown) => void;
 }
 
 function depthOf(state: unknown): number {
   const depth = (state as Record<string, unknown> | null)?.[PAGE_DEPTH_STATE];
   return typeof depth === "number" ? depth : 0;
+}
+
+/** Gives the focus back to what opened a page, once the page under it takes input again. */
+function returnFocus(entry: PageEntry): void {
+  const opener = entry.opener;
+  if (!opener) return;
+  setTimeout(() => {
+    if (opener.isConnected && !opener.closest("[inert]")) opener.focus();
+  }, 0);
+}
+
+/** Moves the focus into a page that was just pushed, unless something in it took it already. */
+function takeFocus(element: HTMLDivElement | null): void {
+  if (element && !element.contains(document.activeElement))
+    element.focus({ preventScroll: true });
 }
 
 const PageStackContext = createContext<RootNavigatorState | null>(null);
@@ -93,8 +110,10 @@ export function RootNavigator({
       (entry, index) => index < depth && entry.routedAt === routedAt,
     );
     if (kept.length === current.length) return;
-    for (const dropped of current.slice(kept.length))
+    for (const dropped of current.slice(kept.length)) {
       dropped.resolve(undefined);
+      returnFocus(dropped);
+    }
     commit(kept);
   }, [location, routedAt, commit]);
 
@@ -109,6 +128,10 @@ export function RootNavigator({
             page,
             opaque: options.opaque ?? true,
             routedAt: `${here.pathname}${here.search}`,
+            opener:
+              document.activeElement instanceof HTMLElement
+                ? document.activeElement
+                : null,
             resolve: resolve as (value: unknown) => void,
           };
           const next = [...pagesRef.current, entry];
@@ -129,6 +152,7 @@ export function RootNavigator({
         if (!top) return;
         commit(current.slice(0, -1));
         top.resolve(result);
+        returnFocus(top);
         void navigate(-1);
       },
       popToFirst() {
@@ -136,6 +160,7 @@ export function RootNavigator({
         if (current.length === 0) return;
         commit([]);
         for (const entry of current) entry.resolve(undefined);
+        if (current[0]) returnFocus(current[0]);
         void navigate(-current.length);
       },
       canPop() {
@@ -169,6 +194,8 @@ export function RootNavigator({
           style={{ zIndex: PAGE_Z_INDEX_BASE + index }}
           inert={index < pages.length - 1}
           data-pushed-page
+          tabIndex={-1}
+          ref={takeFocus}
         >
           {entry.page}
         </div>

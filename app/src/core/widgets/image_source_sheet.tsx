@@ -1,28 +1,79 @@
+import { useEffect, useRef, type KeyboardEvent } from "react";
 import { MdOutlineCameraAlt, MdOutlinePhotoLibrary } from "react-icons/md";
 import type { ImageSource } from "@/platform/device/ports/image_picker";
 import styles from "./image_source_sheet.module.css";
+
+/** The root style property that lifts toasts and snack bars above an open sheet. */
+export const SHEET_INSET_PROPERTY = "--sheet-inset";
 
 /** Props of the camera-or-gallery bottom sheet. */
 export interface ImageSourceSheetProps {
   /** The sheet's accessible name, saying what the photo is for. */
   label: string;
   onChoose: (source: ImageSource) => void;
-  /** Runs on a tap outside the sheet, which chooses nothing. */
+  /** Runs on a tap outside the sheet, on Escape and on "Cancel", which choose nothing. */
   onDismiss: () => void;
 }
 
-/** A bottom sheet that offers the camera or the gallery as the source of a photo. */
+/**
+ * A bottom sheet that offers the camera or the gallery as the source of a photo. It takes the
+ * focus and keeps Tab within itself, closes on Escape, and while it is open the app's toasts and
+ * snack bars sit above it instead of over its choices.
+ */
 export function ImageSourceSheet({
   label,
   onChoose,
   onDismiss,
 }: ImageSourceSheetProps) {
+  const sheet = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = sheet.current;
+    if (!element) return;
+    element.querySelector<HTMLElement>("button")?.focus();
+    const root = document.documentElement;
+    const lift = () =>
+      root.style.setProperty(
+        SHEET_INSET_PROPERTY,
+        `${element.getBoundingClientRect().height}px`,
+      );
+    lift();
+    const observer =
+      typeof ResizeObserver === "undefined" ? null : new ResizeObserver(lift);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty(SHEET_INSET_PROPERTY);
+    };
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Escape") {
+      event.stopPropagation();
+      onDismiss();
+      return;
+    }
+    if (event.key !== "Tab" || !sheet.current) return;
+    const buttons = [...sheet.current.querySelectorAll<HTMLElement>("button")];
+    const first = buttons[0];
+    const last = buttons[buttons.length - 1];
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last?.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first?.focus();
+    }
+  };
+
   return (
     <div
       className={styles.backdrop}
       onClick={(event) => event.target === event.currentTarget && onDismiss()}
+      onKeyDown={onKeyDown}
     >
       <div
+        ref={sheet}
         className={styles.sheet}
         role="dialog"
         aria-modal="true"
@@ -44,6 +95,13 @@ export function ImageSourceSheet({
         >
           <MdOutlinePhotoLibrary aria-hidden="true" />
           Choose from gallery
+        </button>
+        <button
+          type="button"
+          className={`${styles.option} ${styles.cancel}`}
+          onClick={onDismiss}
+        >
+          Cancel
         </button>
       </div>
     </div>
