@@ -29,7 +29,8 @@ export function LegalDocumentScreen({
         onBack={onClose}
         classNames={{ bar: styles.header, title: styles.title }}
       />
-      <main className={styles.scroll}>
+      {/* The scrolling text takes the focus, so a keyboard can scroll it. */}
+      <main className={styles.scroll} tabIndex={0}>
         <div className={styles.column}>
           <MarkdownLiteBody content={content} />
         </div>

@@ -156,7 +156,7 @@ export function LoginScreen() {
   };
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <div className={styles.column}>
         <AuthHeading
           icon={<MdLockOutline />}
@@ -231,6 +231,6 @@ export function LoginScreen() {
           Back
         </button>
       </div>
-    </div>
+    </main>
   );
 }

@@ -135,7 +135,7 @@ export function SignupScreen() {
   };
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <PageHeader
         tone="outlined"
         onBack={() => {
@@ -223,6 +223,6 @@ export function SignupScreen() {
 
         <SupportLine />
       </div>
-    </div>
+    </main>
   );
 }
