@@ -7,6 +7,12 @@ import type {
   SignedInCaller,
 } from "@common/collections/collection_rule";
 import { conversationOwner } from "@common/collections/conversations";
+import {
+  KYC_STATUS,
+  KYC_SUBMISSIONS_COLLECTION,
+} from "@common/collections/kyc_submissions";
+import { holds } from "@common/collections/rule_support";
+import { USER_STATUS, USERS_COLLECTION } from "@common/collections/users";
 
 const MB = 1024 * 1024;
 /** The storage folder of identity papers, one sub-folder per account. */
@@ -26,6 +32,15 @@ export interface StorageFolderRule {
   folder: string;
   maxBytes: number;
   kinds: readonly FileKind[];
+  /**
+   * Whether an account may replace its own object at these segments; absent means it may. Evidence
+   * the operator relies on is write-once (the operator still replaces anything).
+   */
+  replaceable?: (
+    caller: SignedInCaller,
+    segments: readonly string[],
+    lookup: DocLookup,
+  ) => boolean;
   /** Whether a signed-in account (not the operator) may write or re-issue the link of the object at these path segments. */
   canWrite(
     caller: SignedInCaller,
@@ -48,12 +63,22 @@ export const STORAGE_RULES: readonly StorageFolderRule[] = [
     folder: "payment_proofs",
     maxBytes: MAX_DOCUMENT_FILE_BYTES,
     kinds: ["image"],
+    // Each proof has a file name of its own; none is ever uploaded over.
+    replaceable: () => false,
     canWrite: ownedByPathUid,
   },
   {
     folder: KYC_DOCUMENTS_FOLDER,
     maxBytes: MAX_DOCUMENT_FILE_BYTES,
     kinds: ["image", "pdf"],
+    // The papers keep fixed names, so a rejected submission is resubmitted over them; while one is
+    // under review or verified they stay as the operator saw them.
+    replaceable: (caller, _segments, lookup) => {
+      const submission = lookup(`${KYC_SUBMISSIONS_COLLECTION}/${caller.uid}`);
+      return (
+        submission === null || holds(submission, "status", KYC_STATUS.rejected)
+      );
+    },
     canWrite: ownedByPathUid,
   },
   {
@@ -109,7 +134,36 @@ export function checkObjectWrite(
     throw new StoreError("unauthenticated", "Sign in to upload files.");
   const rule = STORAGE_RULES.find((r) => r.folder === segments[0]);
   if (caller.admin) return rule ?? OPERATOR_DEFAULT_RULE;
-  if (!rule || !rule.canWrite(caller, segments, lookup))
+  if (
+    !rule ||
+    !rule.canWrite(caller, segments, lookup) ||
+    // A suspended account writes nothing, files included.
+    holds(
+      lookup(`${USERS_COLLECTION}/${caller.uid}`),
+      "status",
+      USER_STATUS.suspended,
+    )
+  )
     throw new StoreError("permission-denied", PERMISSION_DENIED_MESSAGE);
   return rule;
+}
+
+/**
+ * Refuses an upload that would replace an object the caller may not replace: one another account
+ * (or the operator) wrote, or evidence of a write-once folder. The operator replaces anything.
+ */
+export function checkObjectReplace(
+  caller: Caller,
+  rule: StorageFolderRule,
+  path: string,
+  existing: { owner: string } | null,
+  lookup: DocLookup,
+): void {
+  if (existing === null || caller?.admin) return;
+  if (
+    caller === null ||
+    existing.owner !== caller.uid ||
+    !(rule.replaceable?.(caller, checkObjectPath(path), lookup) ?? true)
+  )
+    throw new StoreError("permission-denied", PERMISSION_DENIED_MESSAGE);
 }

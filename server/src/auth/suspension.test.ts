@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AUTH_API } from "@common/http_api";
+import { AUTH_API, STORAGE_API } from "@common/http_api";
 import { CLOSE_SESSION_ENDED } from "@common/protocol";
 import { startTestServer } from "../test_support/test_server";
 import { WsTestClient } from "../test_support/ws_test_client";
@@ -80,7 +80,8 @@ describe("a suspended account", () => {
     closers.push(() => server.close());
     const alice = await WsTestClient.connect(server.wsUrl);
     closers.push(() => alice.close());
-    await alice.request({ t: "auth", token: server.sessions.mint("alice") });
+    const token = server.sessions.mint("alice");
+    await alice.request({ t: "auth", token });
     const writes = [
       [
         {
@@ -110,6 +111,15 @@ describe("a suspended account", () => {
       expect(await alice.request({ t: "commit", writes: batch })).toMatchObject(
         { t: "error", code: "permission-denied" },
       );
+    const upload = await fetch(
+      `${server.origin}${STORAGE_API.upload}?path=${encodeURIComponent("profile_images/alice/face.png")}`,
+      {
+        method: "PUT",
+        headers: { authorization: `Bearer ${token}` },
+        body: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      },
+    );
+    expect(upload.status).toBe(403);
     setStatus(server, "alice", "Active");
     for (const batch of writes)
       expect(await alice.request({ t: "commit", writes: batch })).toMatchObject(

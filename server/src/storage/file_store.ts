@@ -154,6 +154,8 @@ export class FileStore {
     path: string,
     bytes: Uint8Array,
     meta: { contentType: string | null; detectedType: string; owner: string },
+    /** Refuses (by throwing) to replace the object there, checked in the same transaction as the write. */
+    mayReplace: (existing: StoredObject | null) => void = () => {},
   ): Promise<{ object: StoredObject; token: string }> {
     const fileName = randomBytes(FILE_NAME_BYTES).toString("hex");
     const temp = join(this.dir, fileName + TEMP_SUFFIX);
@@ -175,22 +177,30 @@ export class FileStore {
       owner: meta.owner,
       updated: Date.now(),
     };
-    const { replaced, token } = this.db.transaction(() => {
-      const old = this.db
-        .prepare("SELECT file_name FROM objects WHERE path = ?")
-        .pluck()
-        .get(path) as string | undefined;
-      this.db
-        .prepare(
-          `INSERT INTO objects (path, file_name, size, content_type, detected_type, owner, updated)
+    let written: { replaced: string | undefined; token: string };
+    try {
+      written = this.db.transaction(() => {
+        const existing = this.db
+          .prepare("SELECT * FROM objects WHERE path = ?")
+          .get(path) as ObjectRow | undefined;
+        mayReplace(existing ? toObject(existing) : null);
+        const old = existing?.file_name;
+        this.db
+          .prepare(
+            `INSERT INTO objects (path, file_name, size, content_type, detected_type, owner, updated)
            VALUES (@path, @file_name, @size, @content_type, @detected_type, @owner, @updated)
            ON CONFLICT(path) DO UPDATE SET file_name = excluded.file_name, size = excluded.size,
              content_type = excluded.content_type, detected_type = excluded.detected_type,
              owner = excluded.owner, updated = excluded.updated`,
-        )
-        .run(row);
-      return { replaced: old, token: this.addToken(path) };
-    })();
+          )
+          .run(row);
+        return { replaced: old, token: this.addToken(path) };
+      })();
+    } catch (error) {
+      await rm(join(this.dir, fileName), { force: true });
+      throw error;
+    }
+    const { replaced, token } = written;
     if (replaced) await rm(join(this.dir, replaced), { force: true });
     return { object: toObject(row), token };
   }

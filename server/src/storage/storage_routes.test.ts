@@ -173,6 +173,110 @@ describe("storage access rules", () => {
     },
   );
 
+  // Who wrote the object first, who uploads over it, the account's KYC submission at the time
+  // (null for none), and whether the second upload is allowed.
+  const REPLACES: Array<
+    [
+      label: string,
+      path: string,
+      first: Actor,
+      second: Actor,
+      kyc: string | null,
+      ok: boolean,
+    ]
+  > = [
+    [
+      "the operator's image in one's own chat",
+      "chat_attachments/c1/from-operator.png",
+      "operator",
+      "owner",
+      null,
+      false,
+    ],
+    [
+      "one's own chat image",
+      "chat_attachments/c1/mine.png",
+      "owner",
+      "owner",
+      null,
+      true,
+    ],
+    [
+      "one's own payment proof",
+      "payment_proofs/alice/proof.png",
+      "owner",
+      "owner",
+      null,
+      false,
+    ],
+    [
+      "an account's payment proof, by the operator",
+      "payment_proofs/alice/checked.png",
+      "owner",
+      "operator",
+      null,
+      true,
+    ],
+    [
+      "one's identity document under review",
+      "kyc_documents/alice/review.png",
+      "owner",
+      "owner",
+      "Pending",
+      false,
+    ],
+    [
+      "one's verified identity document",
+      "kyc_documents/alice/verified.png",
+      "owner",
+      "owner",
+      "Verified",
+      false,
+    ],
+    [
+      "one's rejected identity document, to resubmit",
+      "kyc_documents/alice/rejected.png",
+      "owner",
+      "owner",
+      "Rejected",
+      true,
+    ],
+    [
+      "one's own avatar",
+      "profile_images/alice/face.png",
+      "owner",
+      "owner",
+      null,
+      true,
+    ],
+  ];
+
+  test.each(REPLACES)(
+    "replacing %s",
+    async (_label, path, first, second, kyc, ok) => {
+      server.ctx.docs.commit([
+        kyc === null
+          ? { op: "delete", path: "kyc_submissions/alice" }
+          : {
+              op: "set",
+              path: "kyc_submissions/alice",
+              data: { userId: "alice", status: kyc },
+            },
+      ]);
+      const original = await upload(path, PNG, { actor: first });
+      expect(original.status).toBe(200);
+      const { downloadUrl } = (await original.json()) as UploadResponse;
+      const before = storedState();
+      const again = await upload(path, JPEG, { actor: second });
+      expect(again.ok).toBe(ok);
+      const served = Buffer.from(
+        await (await fetch(server.origin + downloadUrl)).arrayBuffer(),
+      );
+      expect(served).toEqual(ok ? JPEG : PNG);
+      if (!ok) expect(storedState()).toBe(before);
+    },
+  );
+
   test("downloads need one of the object's tokens and nothing else", async () => {
     const { downloadUrl } = await uploaded("payment_proofs/alice/2.png", PNG);
     const url = new URL(server.origin + downloadUrl);
@@ -356,7 +460,10 @@ describe("uploads", () => {
     ],
   ];
 
-  test.each(CONTENT)("%s", async (_label, path, body, type, ok) => {
+  let fresh = 0;
+  test.each(CONTENT)("%s", async (_label, shape, body, type, ok) => {
+    // A new file name per case, so that no case replaces another's evidence.
+    const path = shape.replace(/[^/]*$/, (name) => `case${++fresh}-${name}`);
     const before = storedState();
     const response = await upload(path, body, { type });
     const answer = (await response.json()) as UploadResponse & {

@@ -12,6 +12,7 @@ import type { Caller } from "@common/collections/collection_rule";
 import { engineLookup } from "@common/collections/access";
 import {
   checkObjectPath,
+  checkObjectReplace,
   checkObjectWrite,
   MAX_DOCUMENT_FILE_BYTES,
 } from "@common/storage_rules";
@@ -100,11 +101,16 @@ export async function storageRoutes(
           "The file's content is not what its type says.",
         );
       }
-      const { object, token } = await store.put(path, bytes, {
-        contentType: declared,
-        detectedType: detected.mime,
-        owner: caller!.uid,
-      });
+      const { object, token } = await store.put(
+        path,
+        bytes,
+        {
+          contentType: declared,
+          detectedType: detected.mime,
+          owner: caller!.uid,
+        },
+        (existing) => checkObjectReplace(caller, rule, path, existing, lookup),
+      );
       const response: UploadResponse = {
         path,
         size: object.size,
