@@ -22,14 +22,19 @@ export class SnackBarController {
     return this.#current;
   }
 
-  /** Hides the snack bar that is showing, if any, and shows `message` for 4 s. */
-  show(message: string, isError: boolean, background?: string): void {
+  /** Hides the snack bar that is showing, if any, and shows `message` for `durationMs` (4 s). */
+  show(
+    message: string,
+    isError: boolean,
+    background?: string,
+    durationMs: number = SNACK_BAR_MS,
+  ): void {
     this.#clearTimer();
     const state = { id: this.#nextId++, message, isError, background };
     this.#current = state;
     this.#timer = setTimeout(() => {
       if (this.#current === state) this.hide();
-    }, SNACK_BAR_MS);
+    }, durationMs);
     this.#emit();
   }
 

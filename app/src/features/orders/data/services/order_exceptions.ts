@@ -21,3 +21,11 @@ export class RetryWindowExpiredException extends Error {
     this.name = "RetryWindowExpiredException";
   }
 }
+
+/** The order is no longer pending, so it cannot be cancelled. */
+export class OrderNotPendingException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "OrderNotPendingException";
+  }
+}

@@ -20,6 +20,7 @@ import {
   LimitExceededException,
   RetryWindowExpiredException,
 } from "./order_exceptions";
+import { OrderNotPendingException } from "./order_exceptions";
 import { OrdersService } from "./orders_service";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -324,6 +325,53 @@ describe("order queries", () => {
       "Only pending orders can be cancelled.",
     );
     expect(backend.engine.get("exchange_orders/q")!.data["status"]).toBe(
+      "Processing",
+    );
+  });
+
+  it("refuses the cancel as not pending when the operator moves the order between its read and its update", async () => {
+    backend.auth.addAccount({ uid: "u1" });
+    backend.auth.signInAs("u1");
+    order("p", { status: "Pending" });
+    // The operator's update lands right after the service has read the order.
+    const operatorMovesAfterRead = new Proxy(backend.documents, {
+      get(store, key) {
+        if (key !== "collection") return Reflect.get(store, key, store);
+        return (name: string) => {
+          const collection = store.collection(name);
+          return new Proxy(collection, {
+            get(target, k) {
+              if (k !== "doc") return Reflect.get(target, k, target);
+              return (id: string) => {
+                const ref = target.doc(id);
+                return new Proxy(ref, {
+                  get(r, m) {
+                    if (m !== "get") return Reflect.get(r, m, r);
+                    return async () => {
+                      const snapshot = await r.get();
+                      put(`exchange_orders/${id}`, {
+                        ...backend.engine.get(`exchange_orders/${id}`)!.data,
+                        status: "Processing",
+                      });
+                      return snapshot;
+                    };
+                  },
+                });
+              };
+            },
+          });
+        };
+      },
+    });
+    const racing = new OrdersService(
+      operatorMovesAfterRead,
+      backend.files,
+      backend.functions,
+    );
+    await expect(racing.cancelOrder("p")).rejects.toBeInstanceOf(
+      OrderNotPendingException,
+    );
+    expect(backend.engine.get("exchange_orders/p")!.data["status"]).toBe(
       "Processing",
     );
   });

@@ -20,6 +20,7 @@ import { ExchangeOrder } from "@/features/orders/data/models/exchange_order";
 import {
   AccountSuspendedException,
   LimitExceededException,
+  OrderNotPendingException,
   RetryWindowExpiredException,
 } from "./order_exceptions";
 
@@ -224,10 +225,20 @@ export class OrdersService {
   /** Cancels a pending order; any other order is refused without a write. */
   async cancelOrder(docId: string): Promise<void> {
     const ref = this._orders.doc(docId);
-    const snapshot = await ref.get();
-    if (!snapshot.exists || snapshot.get("status") !== ORDER_STATUS.pending)
-      throw new Error(ORDER_ERROR_MESSAGES.onlyPending);
-    await ref.update({ status: ORDER_STATUS.cancelled });
+    const isPending = async () => {
+      const snapshot = await ref.get();
+      return snapshot.exists && snapshot.get("status") === ORDER_STATUS.pending;
+    };
+    if (!(await isPending()))
+      throw new OrderNotPendingException(ORDER_ERROR_MESSAGES.onlyPending);
+    try {
+      await ref.update({ status: ORDER_STATUS.cancelled });
+    } catch (error) {
+      // The operator may move the order between the read and the update; the rules then refuse it.
+      if (isBackendError(error, "permission-denied") && !(await isPending()))
+        throw new OrderNotPendingException(ORDER_ERROR_MESSAGES.onlyPending);
+      throw error;
+    }
   }
 
   /** The user's 50 newest orders, live. */

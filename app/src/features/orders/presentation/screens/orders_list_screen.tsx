@@ -7,12 +7,11 @@ import {
   MdSearchOff,
   MdSouthWest,
 } from "react-icons/md";
-import { useNavigate } from "react-router";
 import { ErrorView } from "@/core/widgets/error_view";
 import { LoadingIndicator } from "@/core/widgets/loading_indicator";
 import { PageHeader } from "@/core/widgets/page_header";
 import { PullToRefresh } from "@/core/widgets/pull_to_refresh";
-import { routes } from "@/routing/routes";
+import { useLeavePage } from "@/routing/leave_page";
 import { usePageStack } from "@/routing/root_navigator";
 import { ORDER_STATUS } from "@common/collections/exchange_orders";
 import type { ExchangeOrder } from "@/features/orders/data/models/exchange_order";
@@ -22,6 +21,7 @@ import {
   applyFilters,
   foreignCurrency,
   groupByDate,
+  typeColor,
 } from "@/features/orders/presentation/widgets/order_list_filters";
 import styles from "./orders_list_screen.module.css";
 
@@ -38,11 +38,6 @@ const FILTERS: readonly {
   { label: "Cancelled", status: ORDER_STATUS.cancelled, color: "#EA4335" },
   { label: "Failed", status: ORDER_STATUS.failed, color: "#EA4335" },
 ];
-
-/** The colour of an order type: BUY blue, SELL red. */
-export function typeColor(order: ExchangeOrder): string {
-  return order.isBuy ? "#1A73E8" : "#EA4335";
-}
 
 function OrderTile({ order }: { order: ExchangeOrder }) {
   const pages = usePageStack();
@@ -143,24 +138,18 @@ function EmptyCard({
 
 /** The signed-in user's latest orders grouped by day, with a status filter and a search. */
 export function OrdersListScreen() {
-  const navigate = useNavigate();
+  const leave = useLeavePage();
   const orders = useAtomValue(userOrdersStreamProvider);
   const refresh = useSetAtom(userOrdersStreamProvider);
   const [status, setStatus] = useState<string | null>(null);
   const [query, setQuery] = useState("");
   const search = query.trim();
 
-  const back = () => {
-    const index = (window.history.state as { idx?: number } | null)?.idx;
-    if (typeof index === "number" && index > 0) void navigate(-1);
-    else void navigate(routes.home(), { replace: true });
-  };
-
   return (
     <div className={styles.page}>
       <PageHeader
         title="All Orders"
-        onBack={back}
+        onBack={() => leave?.()}
         tone="outlined"
         classNames={{ bar: styles.header, title: styles.title }}
       />

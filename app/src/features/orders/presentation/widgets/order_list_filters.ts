@@ -42,3 +42,8 @@ export function groupByDate(orders: readonly ExchangeOrder[]): OrderGroup[] {
 export function foreignCurrency(order: ExchangeOrder): string {
   return order.isBuy ? order.toCurrency : order.fromCurrency;
 }
+
+/** The colour of an order type: BUY blue, SELL red. */
+export function typeColor(order: ExchangeOrder): string {
+  return order.isBuy ? "#1A73E8" : "#EA4335";
+}
