@@ -187,7 +187,7 @@ test("a user with two pending orders is stopped with the limit sentence, and an 
     await page.getByLabel("Your USD account").fill("US wallet 7");
     await page.getByRole("button", { name: "Place order" }).click();
   };
-  const details = page.getByText("OrderDetailsScreen — coming soon");
+  const details = page.getByRole("heading", { name: "Order Details" });
   await placeOne();
   await expect(
     page.getByText("Order submitted — pending admin approval."),
