@@ -216,6 +216,61 @@ async function paintTimes(
   };
 }
 
+/** In-page probe: the time of the first frame painted after the home page shows the seeded USD rate. */
+function recordHomeWithRates(): void {
+  const w = window as unknown as { __homeRatesMs?: number };
+  new MutationObserver((_records, observer) => {
+    if (!document.querySelector('[aria-label="USD rate"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => (w.__homeRatesMs = performance.now())),
+    );
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Navigation to the home page with its live rates painted, over several cold loads; `splashMinMs` set before load when given. */
+async function coldStartToHome(
+  baseURL: string,
+  splashMinMs: number | null,
+): Promise<number[]> {
+  const browser = await launch();
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext(PHONE);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      if (splashMinMs !== null)
+        await page.addInitScript((ms) => {
+          (window as { __corvaneSplashMinMs?: number }).__corvaneSplashMinMs =
+            ms;
+        }, splashMinMs);
+      await page.addInitScript(recordHomeWithRates);
+      await page.goto(`${baseURL}/`, { waitUntil: "load" });
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { __homeRatesMs?: number }).__homeRatesMs !==
+          undefined,
+        null,
+        { timeout: 30_000 },
+      );
+      times.push(
+        await page.evaluate(
+          () => (window as unknown as { __homeRatesMs: number }).__homeRatesMs,
+        ),
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return times.sort((a, b) => a - b);
+}
+
+/** The cold start's budget with the splash minimum set to 0. */
+const COLD_START_BUDGET_MS = 1_500;
+
 async function main(): Promise<void> {
   const server = await startTestServer({ build: true });
   try {
@@ -224,6 +279,8 @@ async function main(): Promise<void> {
     const { firstPage, fcp } = await paintTimes(server.baseURL);
     const wire = await wireBytes(server.baseURL);
     const slow = await slowApiPaint(server.baseURL);
+    const homeFast = await coldStartToHome(server.baseURL, 0);
+    const homeNormal = await coldStartToHome(server.baseURL, null);
     console.log("\n| chunk | kind | gzip KB |\n|---|---|---|");
     for (const [name, kb] of initial)
       console.log(`| ${name} | initial | ${kb.toFixed(1)} |`);
@@ -246,6 +303,12 @@ async function main(): Promise<void> {
     );
     console.log(
       `| bytes on the wire, repeat visit (from cache) | ${kb(wire.repeat.bytes)} in ${wire.repeat.requests} answers, ${wire.repeat.fromCache} from cache (API ${kb(wire.repeat.apiBytes)}) | — |`,
+    );
+    console.log(
+      `| cold start to /home with the seeded rates shown, splash minimum 0 (flag before load), ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} | ${homeFast[mid]!.toFixed(0)} ms (slowest ${homeFast[RUNS - 1]!.toFixed(0)} ms) | ≤ ${COLD_START_BUDGET_MS} ms ${homeFast[mid]! <= COLD_START_BUDGET_MS ? "(ok)" : "(OVER)"} |`,
+    );
+    console.log(
+      `| cold start to /home with the seeded rates shown, normal 3 s splash, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} | ${homeNormal[mid]!.toFixed(0)} ms | — |`,
     );
     const beforeApi = slow.firstPaint < slow.firstApiAnswer;
     console.log(

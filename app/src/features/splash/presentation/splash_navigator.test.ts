@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AsyncValue } from "@/core/utils/async_value";
-import { SplashNavigator } from "./splash_navigator";
+import { SplashNavigator, splashMinDisplayMs } from "./splash_navigator";
 
 const user = { uid: "u1" };
 type Value = AsyncValue<unknown>;
@@ -96,5 +96,25 @@ describe("SplashNavigator", () => {
     vi.advanceTimersByTime(5000);
     navigator.maybeNavigate();
     expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe("splashMinDisplayMs", () => {
+  it.each([
+    [undefined, 3000],
+    [0, 0],
+    [250, 250],
+    [-1, 3000],
+    [60_000, 3000],
+    [Number.NaN, 3000],
+  ])("reads the flag %s as %i ms", (flag, ms) => {
+    const w = globalThis as { window?: { __corvaneSplashMinMs?: number } };
+    const before = w.window;
+    w.window = { __corvaneSplashMinMs: flag };
+    try {
+      expect(splashMinDisplayMs()).toBe(ms);
+    } finally {
+      w.window = before;
+    }
   });
 });

@@ -5,7 +5,7 @@ import { useNavigate } from "react-router";
 import { authStateChangesProvider } from "@/core/providers/backend_providers";
 import { currentUserProfileProvider } from "@/features/auth/presentation/providers/auth_providers";
 import { bootSplashElapsedMs, endBootSplash } from "../boot_splash";
-import { SplashNavigator } from "../splash_navigator";
+import { SplashNavigator, splashMinDisplayMs } from "../splash_navigator";
 import styles from "./splash_screen.module.css";
 
 /** How long the splash content takes to fade and grow in. */
@@ -24,14 +24,17 @@ export function SplashScreen() {
   const [entranceDelayMs] = useState(() => -bootSplashElapsedMs());
   const [navigator] = useState(
     () =>
-      new SplashNavigator({
-        readSignIn: () => store.get(authStateChangesProvider),
-        readProfile: () => store.get(currentUserProfileProvider),
-        go: (path) => {
-          endBootSplash();
-          void navigate(path, { replace: true });
+      new SplashNavigator(
+        {
+          readSignIn: () => store.get(authStateChangesProvider),
+          readProfile: () => store.get(currentUserProfileProvider),
+          go: (path) => {
+            endBootSplash();
+            void navigate(path, { replace: true });
+          },
         },
-      }),
+        splashMinDisplayMs(),
+      ),
   );
 
   useEffect(() => {
