@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -51,6 +52,47 @@ function returnFocus(entry: PageEntry): void {
   setTimeout(() => {
     if (opener.isConnected && !opener.closest("[inert]")) opener.focus();
   }, 0);
+}
+
+/** The root style property that lifts toasts and snack bars above an open sheet or dialog. */
+export const SHEET_INSET_PROPERTY = "--sheet-inset";
+
+/**
+ * While a sheet or dialog (a see-through page) is on top: Escape closes it as a dismissal, and
+ * toasts and snack bars are lifted above its dialog so that they never cover its actions.
+ */
+function useSheetOnTop(
+  top: PageEntry | undefined,
+  topElement: () => HTMLElement | null,
+  pop: () => void,
+): void {
+  useEffect(() => {
+    if (!top || top.opaque) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && !event.defaultPrevented) pop();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    const root = document.documentElement;
+    const dialog = topElement()?.querySelector<HTMLElement>(
+      '[role="dialog"], [role="alertdialog"]',
+    );
+    const lift = () => {
+      if (!dialog) return;
+      const inset = window.innerHeight - dialog.getBoundingClientRect().top;
+      root.style.setProperty(SHEET_INSET_PROPERTY, `${Math.max(0, inset)}px`);
+    };
+    lift();
+    const observer =
+      dialog && typeof ResizeObserver !== "undefined"
+        ? new ResizeObserver(lift)
+        : null;
+    if (dialog) observer?.observe(dialog);
+    return () => {
+      window.removeEventListener("keydown", onKeyDown);
+      observer?.disconnect();
+      root.style.removeProperty(SHEET_INSET_PROPERTY);
+    };
+  }, [top, topElement, pop]);
 }
 
 /** Moves the focus into a page that was just pushed, unless something in it took it already. */
@@ -169,6 +211,15 @@ export function RootNavigator({
     }),
     [commit, navigate, toastEntries],
   );
+
+  const topElement = useCallback(
+    () =>
+      [...document.querySelectorAll<HTMLElement>("[data-pushed-page]")].pop() ??
+      null,
+    [],
+  );
+  const dismissTop = useCallback(() => navigator.pop(), [navigator]);
+  useSheetOnTop(pages[pages.length - 1], topElement, dismissTop);
 
   useLayoutEffect(() => {
     navigatorKey.attach(navigator);

@@ -3,9 +3,6 @@ import { MdOutlineCameraAlt, MdOutlinePhotoLibrary } from "react-icons/md";
 import type { ImageSource } from "@/platform/device/ports/image_picker";
 import styles from "./image_source_sheet.module.css";
 
-/** The root style property that lifts toasts and snack bars above an open sheet. */
-export const SHEET_INSET_PROPERTY = "--sheet-inset";
-
 /** Props of the camera-or-gallery bottom sheet. */
 export interface ImageSourceSheetProps {
   /** The sheet's accessible name, saying what the photo is for. */
@@ -17,8 +14,8 @@ export interface ImageSourceSheetProps {
 
 /**
  * A bottom sheet that offers the camera or the gallery as the source of a photo. It takes the
- * focus and keeps Tab within itself, closes on Escape, and while it is open the app's toasts and
- * snack bars sit above it instead of over its choices.
+ * focus and keeps Tab within itself and closes on Escape; shown as a see-through pushed page, it
+ * has toasts and snack bars lifted above it by the page stack.
  */
 export function ImageSourceSheet({
   label,
@@ -28,23 +25,7 @@ export function ImageSourceSheet({
   const sheet = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const element = sheet.current;
-    if (!element) return;
-    element.querySelector<HTMLElement>("button")?.focus();
-    const root = document.documentElement;
-    const lift = () =>
-      root.style.setProperty(
-        SHEET_INSET_PROPERTY,
-        `${element.getBoundingClientRect().height}px`,
-      );
-    lift();
-    const observer =
-      typeof ResizeObserver === "undefined" ? null : new ResizeObserver(lift);
-    observer?.observe(element);
-    return () => {
-      observer?.disconnect();
-      root.style.removeProperty(SHEET_INSET_PROPERTY);
-    };
+    sheet.current?.querySelector<HTMLElement>("button")?.focus();
   }, []);
 
   const onKeyDown = (event: KeyboardEvent) => {
