@@ -40,6 +40,8 @@ import { RemoteConfigStore } from "./config/remote_config";
 import { configRoutes } from "./config/config_routes";
 import { CrashStore } from "./crash/crash_store";
 import { crashRoutes } from "./crash/crash_routes";
+import { checkoutRoutes } from "./checkout/checkout_routes";
+import { DevPaymentProvider } from "./checkout/payment_provider";
 
 /**
  * A file the build names after its content (`assets/index-DC1TT5T-.js`): a new build gives a
@@ -222,6 +224,9 @@ export async function buildServer(
   );
   await app.register(async (scope) => configRoutes(scope, config, sessions));
   await app.register(async (scope) => crashRoutes(scope, crash, sessions));
+  await app.register(async (scope) =>
+    checkoutRoutes(scope, new DevPaymentProvider(docs), publicOrigin),
+  );
   await serveWebBuild(app, options.webRoot);
   return {
     app,
