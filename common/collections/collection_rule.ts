@@ -7,6 +7,11 @@ export interface SignedInCaller {
   readonly uid: string;
   /** The operator's accounts carry the admin role, which may do everything. */
   readonly admin: boolean;
+  /**
+   * The account's lower-cased e-mail address, null when it has none; absent where the session
+   * source does not know it (test sessions, the memory backend), which leaves e-mail fields unchecked.
+   */
+  readonly email?: string | null;
 }
 
 /** The caller of a request: a signed-in account, or null for a guest. */

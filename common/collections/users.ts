@@ -109,13 +109,28 @@ function submitsKyc(args: WriteArgs): boolean {
 }
 
 /**
- * The profile's times: "lastLogin" is written with the server-time marker; "createdAt" and
- * "updatedAt" too, except by the older account repository, which takes the device clock.
+ * The profile's times and address: "lastLogin" is written with the server-time marker; "createdAt"
+ * and "updatedAt" too, except by the older account repository, which takes the device clock; and
+ * "email" is the account's own.
  */
-function timesOfProfile(args: WriteArgs): boolean {
+function timesAndEmailOfProfile(args: WriteArgs): boolean {
   return (
     atCommitTime(args, "lastLogin") &&
-    nearCommitTime(args, "createdAt", "updatedAt")
+    nearCommitTime(args, "createdAt", "updatedAt") &&
+    ownEmail(args)
+  );
+}
+
+/**
+ * Whether a written "email" is the account's own address (in any letter case), or empty for an
+ * account without one: a profile cannot claim somebody else's address, the operator's included.
+ */
+function ownEmail({ caller, after, changed }: WriteArgs): boolean {
+  if (!changed.has("email") || caller.email === undefined) return true;
+  const written = after?.["email"];
+  if (caller.email === null) return written === null || written === "";
+  return (
+    typeof written === "string" && written.trim().toLowerCase() === caller.email
   );
 }
 
@@ -126,7 +141,7 @@ export const usersRule: CollectionRule = {
   create: (args) => {
     const { caller, id, after } = args;
     return (
-      timesOfProfile(args) &&
+      timesAndEmailOfProfile(args) &&
       isSelf(caller, id) &&
       after !== null &&
       onlyFields(Object.keys(after), CREATE_FIELDS) &&
@@ -145,7 +160,7 @@ export const usersRule: CollectionRule = {
   update: (args) => {
     const { caller, id, after, changed } = args;
     if (
-      !timesOfProfile(args) ||
+      !timesAndEmailOfProfile(args) ||
       !isSelf(caller, id) ||
       after === null ||
       !onlyFields(changed, KYC_UPDATE_FIELDS)

@@ -11,6 +11,8 @@ export interface AuthContext {
   admin: boolean;
   /** The session the caller presented (its id, never the token). */
   sessionId: string;
+  /** The account's (lower-cased) e-mail address, null when it has none; absent when the verifier does not know it. */
+  email?: string | null;
 }
 
 /** Checks session tokens and tells when a session ends. */

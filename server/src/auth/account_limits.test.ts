@@ -14,6 +14,7 @@ import {
   SIGN_UPS_PER_ADDRESS_PER_HOUR,
 } from "./password_flow";
 import { SESSION_IDLE_MS, SESSION_MAX_AGE_MS } from "./sessions";
+import { WsTestClient } from "../test_support/ws_test_client";
 
 const PASSWORD = "first-Secret-7";
 const WRONG = "wrong-Secret-0";
@@ -288,5 +289,41 @@ describe("deleting an account", () => {
     expect((await s.post(AUTH_API.deleteAccount, {}, token)).status).toBe(200);
     expect(s.ctx.docs.get(`kyc_submissions/${uid}`)).toBeNull();
     expect((await fetch(s.origin + downloadUrl)).status).toBe(404);
+  });
+});
+
+describe("a profile's e-mail", () => {
+  it("must be the account's own address", async () => {
+    const s = await server();
+    const token = await signUp(s, "ann@example.com");
+    const socket = await WsTestClient.connect(s.wsUrl);
+    const { uid } = (await socket.request({ t: "auth", token })) as {
+      uid: string;
+    };
+    const write = (email: string) =>
+      socket.request({
+        t: "commit",
+        writes: [
+          {
+            op: "set",
+            path: `users/${uid}`,
+            data: { name: "Ann", email },
+            merge: true,
+          },
+        ],
+      });
+    const CASES: Array<[email: string, allowed: boolean]> = [
+      ["operator@corvane.local", false],
+      ["bob@example.com", false],
+      ["", false],
+      [" Ann@Example.com", true],
+      ["ann@example.com", true],
+    ];
+    for (const [email, allowed] of CASES)
+      expect([email, (await write(email)).t]).toEqual([
+        email,
+        allowed ? "ok" : "error",
+      ]);
+    await socket.close();
   });
 });

@@ -201,12 +201,14 @@ export class AccountsDb {
 
   liveSessionByTokenHash(
     tokenHash: string,
-  ): (SessionRow & { disabled: number; admin: number }) | undefined {
+  ):
+    | (SessionRow & { disabled: number; admin: number; email: string | null })
+    | undefined {
     return this.prepare<
       [string],
-      SessionRow & { disabled: number; admin: number }
+      SessionRow & { disabled: number; admin: number; email: string | null }
     >(
-      `SELECT s.*, a.disabled, a.admin FROM sessions s JOIN accounts a ON a.uid = s.uid
+      `SELECT s.*, a.disabled, a.admin, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid
          WHERE s.token_hash = ? AND s.ended_at IS NULL`,
     ).get(tokenHash);
   }

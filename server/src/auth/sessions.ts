@@ -44,7 +44,12 @@ export class Sessions implements SessionVerifier {
     }
     if (now - lastSeen > SESSION_TOUCH_INTERVAL_MS)
       this.db.touchSession(row.id, now);
-    return { uid: row.uid, admin: row.admin === 1, sessionId: row.id };
+    return {
+      uid: row.uid,
+      admin: row.admin === 1,
+      sessionId: row.id,
+      email: row.email,
+    };
   }
 
   /**
