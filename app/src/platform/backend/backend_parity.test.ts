@@ -27,6 +27,24 @@ const PASSWORD = "secret-pass";
 /** The first bytes of a JPEG picture, which the server's content check recognises. */
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]);
 
+/** A well-formed "createOrder" request; the rows differ in who calls it and what they add. */
+const ORDER_REQUEST = {
+  type: "BUY",
+  fromCurrency: "BDT",
+  toCurrency: "USD",
+  fromAmount: 1_000,
+  toAmount: 8,
+  rate: 125,
+  paymentMethodId: "nagad",
+  paymentMethodName: "Nagad/",
+  receiverAccount: "wallet",
+  paymentProofUrl: "https://example.com/proof.jpg",
+  feePercent: 0,
+  feeAmount: 0,
+  totalPay: 1_000,
+  commission: 0,
+};
+
 const ROWS: Array<[label: string, call: Call, answer: string]> = [
   // Accounts.
   [
@@ -174,6 +192,39 @@ const ROWS: Array<[label: string, call: Call, answer: string]> = [
         .add({ userId: uid, status: "Pending" });
     },
     "permission-denied",
+  ],
+  // The order functions.
+  [
+    "call createOrder as a guest",
+    (b) => b.functions.call("createOrder", ORDER_REQUEST),
+    "unauthenticated",
+  ],
+  [
+    "call createOrder with a key it does not know",
+    async (b, t) => {
+      await t.signUp("ann");
+      await b.functions.call("createOrder", {
+        ...ORDER_REQUEST,
+        status: "Completed",
+      });
+    },
+    "invalid-argument",
+  ],
+  [
+    "call createOrder without a profile",
+    async (b, t) => {
+      await t.signUp("ann");
+      await b.functions.call("createOrder", ORDER_REQUEST);
+    },
+    "permission-denied",
+  ],
+  [
+    "retry the payment of an order that does not exist",
+    async (b, t) => {
+      await t.signUp("ann");
+      await b.functions.call("retryBkashPayment", { docId: "missing" });
+    },
+    "not-found",
   ],
   [
     "read the notification feed without the recipient filter",

@@ -151,6 +151,17 @@ describe("OrderPreviewScreen", () => {
     await waitFor(() => expect(copies()).toHaveLength(0));
   });
 
+  it("copies the method's account details and says so", async () => {
+    renderScreen(preview(), backend, device);
+    fireEvent.click(screen.getByRole("button", { name: "Copy Nagad details" }));
+    await waitFor(() =>
+      expect(AppToaster.success).toHaveBeenCalledWith("Nagad details copied."),
+    );
+    expect(device.clipboard.text).toBe(
+      PaymentMethodModel.accountDetails(nagad()),
+    );
+  });
+
   it("shows a refusal without a message as the suspension sentence in the error box", async () => {
     backend.auth.signInAs("u1");
     renderScreen(preview(), backend, device);

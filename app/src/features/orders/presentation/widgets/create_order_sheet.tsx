@@ -123,6 +123,9 @@ export function CreateOrderSheet({
   }, [methods]);
 
   const keyboard = useSyncExternalStore(subscribeViewport, keyboardHeight);
+  // Focus moves into the sheet when it opens, so keyboard users start (and Escape works) inside it.
+  const sheetRef = useRef<HTMLElement>(null);
+  useEffect(() => sheetRef.current?.focus(), []);
 
   const amount = parsePlainDecimal(amountText);
   const rateValue = isBuy ? rate.buy : rate.sell;
@@ -313,6 +316,8 @@ export function CreateOrderSheet({
       onKeyDown={onKeyDown}
     >
       <section
+        ref={sheetRef}
+        tabIndex={-1}
         className={styles.sheet}
         role="dialog"
         aria-modal="true"
