@@ -155,3 +155,12 @@ export async function setPageHidden(
     document.dispatchEvent(new Event("visibilitychange"));
   }, hidden);
 }
+
+/** Moves within the app the way its own links do, without reloading the page. */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, "", to);
+    window.dispatchEvent(new PopStateEvent("popstate"));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}

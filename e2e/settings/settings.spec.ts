@@ -2,18 +2,10 @@ import { expect, test, type Page } from "../support/axe_check";
 import { enableTestHooks, startSignedIn } from "../shell/shell_helpers";
 import type { BackendClient } from "../support/backend_client";
 import {
+  openInApp,
   operatorClient,
   waitForPushRegistration,
 } from "../notifications/notify_helpers";
-
-/** Moves within the app the way its own links do, without reloading the page. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, "", to);
-    window.dispatchEvent(new PopStateEvent("popstate"));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
 
 let operator: BackendClient;
 test.beforeAll(async () => {

@@ -23,6 +23,7 @@ import { ContactFirebaseService } from "@/features/auth/data/services/contact_fi
 import { useIsShown } from "@/core/utils/use_is_shown";
 import { usePageStack } from "@/routing/root_navigator";
 import { contactAction, launch } from "../widgets/contact_actions";
+import pieces from "@/core/widgets/view_pieces.module.css";
 import styles from "./support_screen.module.css";
 
 /** The red of a link that could not be opened; deep enough for white text to read on it. */
@@ -110,7 +111,7 @@ export function SupportScreen() {
         {methods === null ? (
           <div className={styles.loading}>
             <span
-              className={styles.spinner}
+              className={`${pieces.spinner} ${pieces.pageSpinner}`}
               role="progressbar"
               aria-label="Loading contacts"
             />

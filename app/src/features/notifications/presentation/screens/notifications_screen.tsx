@@ -11,6 +11,7 @@ import {
   notificationsProvider,
 } from "../providers/notifications_providers";
 import { NotificationTile } from "../widgets/notification_tile";
+import pieces from "@/core/widgets/view_pieces.module.css";
 import styles from "./notifications_screen.module.css";
 
 /** The user's notifications, new ones first in their own group, with read marks and taps that open their pages. */
@@ -70,7 +71,7 @@ export function NotificationsScreen() {
         {feed.state === "loading" && feed.previous === undefined ? (
           <div className={styles.state}>
             <span
-              className={styles.spinner}
+              className={`${pieces.spinner} ${pieces.pageSpinner}`}
               role="progressbar"
               aria-label="Loading notifications"
             />

@@ -39,6 +39,7 @@ import {
 import { LogOutSheet } from "../widgets/log_out_sheet";
 import { SECURITY_TILES } from "../widgets/security_tiles";
 import { SettingsGroup, SettingsTile } from "../widgets/settings_tile";
+import pieces from "@/core/widgets/view_pieces.module.css";
 import styles from "./settings_screen.module.css";
 
 /** The path of the operator's terms of service on its web site. */
@@ -162,7 +163,7 @@ function SettingsGroups({ profile }: { profile: UserModel | null }) {
     return (
       <div className={styles.spinnerBox}>
         <span
-          className={styles.spinner}
+          className={`${pieces.spinner} ${pieces.pageSpinner}`}
           role="progressbar"
           aria-label="Loading preferences"
         />
