@@ -47,3 +47,33 @@ test("the photo sheet takes the focus, keeps Tab inside, closes on Escape, Cance
   await page.mouse.click(195, 40);
   await expect(sheet).toHaveCount(0);
 });
+
+test("any sheet on top of the page stack closes on Escape as a dismissal and gives the focus back", async ({
+  page,
+  request,
+}) => {
+  await startSignedIn(page, request);
+  await page.goto("/settings");
+  const logOut = page.getByRole("button", { name: "Log out" });
+  await expect(logOut).toBeVisible({ timeout: 15_000 });
+  await logOut.focus();
+  await page.keyboard.press("Enter");
+  const sheet = page.getByRole("dialog", { name: "Log out?" });
+  await expect(sheet).toBeVisible();
+  // The sheet's page holds the focus, not the page beneath it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.activeElement?.closest("[data-pushed-page]") !== null,
+      ),
+    )
+    .toBe(true);
+
+  await page.keyboard.press("Escape");
+  await expect(sheet).toHaveCount(0);
+  await expect(logOut).toBeFocused();
+  await expect(page).toHaveURL(/\/settings$/);
+  expect(
+    await page.evaluate(() => localStorage.getItem("corvane:corvane.session")),
+  ).not.toBeNull();
+});
