@@ -1,9 +1,247 @@
-import { PlaceholderScreen } from "@/routing/placeholder_screen";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { useNavigate } from "react-router";
+import { MdLockOutline, MdWavingHand } from "react-icons/md";
+import { showSnack } from "@/core/extensions/context_extensions";
+import { currentUserIdProvider } from "@/core/providers/backend_providers";
+import { AsyncValue } from "@/core/utils/async_value";
+import { ErrorView } from "@/core/widgets/error_view";
+import { LoadingIndicator } from "@/core/widgets/loading_indicator";
+import type {
+  ChatMessage,
+  MessageAttachment,
+} from "@/features/chat/data/models/chat_message";
+import type { Conversation } from "@/features/chat/data/models/conversation";
+import { AttachmentValidationException } from "@/features/chat/data/services/attachment_validation_exception";
+import { imagePickerProvider } from "@/features/kyc/presentation/providers/kyc_providers";
+import type { LocalFile } from "@/platform/device/ports/local_files";
+import { usePageStack } from "@/routing/root_navigator";
+import { useIsShown } from "@/features/auth/presentation/hooks/use_is_shown";
+import {
+  chatMessagesNotifierProvider,
+  chatMessagesProvider,
+  chatServiceProvider,
+  conversationProvider,
+} from "../providers/chat_providers";
+import {
+  mentionLookupProvider,
+  useMentionedOrder,
+} from "../providers/mention_providers";
+import { ChatHeader } from "../widgets/chat_header";
+import { ChatInputBar } from "../widgets/chat_input_bar";
+import { ImagePreviewerScreen } from "../widgets/image_previewer_screen";
+import { MentionCard, type MentionedOrder } from "../widgets/mention_card";
+import { MessageList } from "../widgets/message_list";
+import styles from "../widgets/chat.module.css";
 
-/** The ChatScreen page; it shows a placeholder until the page is built. */
-export function ChatScreen(_props: {
-  /** A display id to start the message with. */
-  mentionPrefill?: string | null;
+/** The sentence of a send that failed for any reason but a refused image. */
+export const SEND_FAILED_MESSAGE = "Message failed to send. Try again.";
+
+/** A mention card that follows its order. */
+function LiveMentionCard({ message }: { message: ChatMessage }) {
+  const navigate = useNavigate();
+  const order = useMentionedOrder(message.mentionedOrderId!);
+  return (
+    <MentionCard
+      displayId={message.mentionedOrderDisplayId}
+      order={order}
+      onOpen={() =>
+        void navigate(
+          `/orders/${encodeURIComponent(message.mentionedOrderId!)}`,
+        )
+      }
+    />
+  );
+}
+
+/** The messages of the open conversation, or its loading and empty states. */
+function MessageArea({ conversationId }: { conversationId: string }) {
+  const state = useAtomValue(chatMessagesProvider(conversationId));
+  const notifier = useAtomValue(chatMessagesNotifierProvider(conversationId));
+  const pages = usePageStack();
+  const actions = useMemo(
+    () => ({
+      renderMention: (message: ChatMessage) => (
+        <LiveMentionCard message={message} />
+      ),
+      openImages: (
+        attachments: readonly MessageAttachment[],
+        index: number,
+      ) => {
+        void pages.push(
+          <ImagePreviewerScreen
+            attachments={attachments}
+            initialIndex={index}
+            onClose={() => pages.pop()}
+          />,
+          { opaque: false },
+        );
+      },
+    }),
+    [pages],
+  );
+  const current = AsyncValue.valueOrUndefined(state);
+  if (!current?.initialLoaded) return <LoadingIndicator />;
+  if (current.messages.length === 0) {
+    return (
+      <div className={styles.empty}>
+        <MdWavingHand className={styles.emptyIcon} aria-hidden="true" />
+        <p className={styles.emptyTitle}>Say hello 👋</p>
+        <p className={styles.emptySubtitle}>
+          Our team usually replies within
+          <br />a few minutes.
+        </p>
+      </div>
+    );
+  }
+  return (
+    <MessageList
+      messages={current.messages}
+      isLoadingMore={current.isLoadingMore}
+      hasMore={current.hasMore}
+      onLoadMore={() => void notifier.loadMore().catch(() => {})}
+      actions={actions}
+    />
+  );
+}
+
+/** The open conversation: the messages above the input bar, which sends through the chat service. */
+function ConversationView({
+  conversation,
+  mentionPrefill,
+}: {
+  conversation: Conversation;
+  mentionPrefill: string | null;
 }) {
-  return <PlaceholderScreen title="ChatScreen" />;
+  const store = useStore();
+  const service = useAtomValue(chatServiceProvider);
+  const imagePicker = useAtomValue(imagePickerProvider);
+  const lookupOrder = useAtomValue(mentionLookupProvider);
+  const isShown = useIsShown();
+  const [sending, setSending] = useState(false);
+  const marked = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (marked.current === conversation.id) return;
+    marked.current = conversation.id;
+    void service.markReadForUser(conversation.id).catch(() => {});
+  }, [conversation.id, service]);
+
+  const handleSend = useCallback(
+    async (
+      text: string,
+      image: LocalFile | null,
+      order: MentionedOrder | null,
+    ) => {
+      const userId = store.get(currentUserIdProvider);
+      if (userId === null) return;
+      setSending(true);
+      try {
+        const attachments = image
+          ? [await service.uploadAttachment(conversation.id, image)]
+          : [];
+        await service.sendMessage({
+          conversationId: conversation.id,
+          senderId: userId,
+          text,
+          attachments,
+          mentionedOrderId: order?.id ?? null,
+          mentionedOrderDisplayId: order?.displayId ?? null,
+        });
+      } catch (error) {
+        if (isShown())
+          showSnack(
+            error instanceof AttachmentValidationException
+              ? error.message
+              : SEND_FAILED_MESSAGE,
+            { isError: true },
+          );
+      } finally {
+        if (isShown()) setSending(false);
+      }
+    },
+    [conversation.id, isShown, service, store],
+  );
+
+  return (
+    <>
+      <div className={styles.body}>
+        <MessageArea conversationId={conversation.id} />
+      </div>
+      <ChatInputBar
+        sending={sending}
+        prefill={mentionPrefill}
+        onSend={handleSend}
+        lookupOrder={lookupOrder}
+        imagePicker={imagePicker}
+      />
+    </>
+  );
+}
+
+/** The prompt of a visitor who is not signed in. */
+function SignedOutPrompt() {
+  return (
+    <div className={styles.empty}>
+      <MdLockOutline className={styles.emptyIcon} aria-hidden="true" />
+      <p className={styles.emptyTitle}>Sign in to chat with us</p>
+      <p className={styles.emptySubtitle}>
+        You need an account to
+        <br />
+        contact support.
+      </p>
+    </div>
+  );
+}
+
+/** Props of `ChatScreen`. */
+export interface ChatScreenProps {
+  /** An order's display id to mention from the start. */
+  mentionPrefill?: string | null;
+}
+
+/** The support chat with the operator. */
+export function ChatScreen({ mentionPrefill = null }: ChatScreenProps) {
+  const conversation = useAtomValue(conversationProvider);
+  const retry = useSetAtom(conversationProvider);
+  const pages = usePageStack();
+  const navigate = useNavigate();
+  const back = () => {
+    if (pages.canPop()) pages.pop();
+    else if (window.history.length > 1) void navigate(-1);
+    else void navigate("/home");
+  };
+
+  let body;
+  if (conversation.state === "error") {
+    body = (
+      <ErrorView
+        message="Could not open support chat."
+        onRetry={() => retry()}
+      />
+    );
+  } else if (
+    conversation.state === "loading" &&
+    !AsyncValue.hasValue(conversation)
+  ) {
+    body = <LoadingIndicator message="Opening chat…" />;
+  } else {
+    const current = AsyncValue.valueOrUndefined(conversation);
+    body = current ? (
+      <ConversationView
+        key={current.id}
+        conversation={current}
+        mentionPrefill={mentionPrefill}
+      />
+    ) : (
+      <SignedOutPrompt />
+    );
+  }
+
+  return (
+    <main className={styles.screen}>
+      <ChatHeader onBack={back} />
+      {body}
+    </main>
+  );
 }

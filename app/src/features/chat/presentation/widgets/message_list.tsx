@@ -1,0 +1,198 @@
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { MdKeyboardDoubleArrowDown } from "react-icons/md";
+import { VList, type VListHandle } from "virtua";
+import type { ChatMessage } from "@/features/chat/data/models/chat_message";
+import { dayLabel, needsDaySeparator, startsGroup } from "../utils/chat_layout";
+import { MessageBubble, type MessageBubbleActions } from "./message_bubble";
+import styles from "./chat.module.css";
+
+/** Scrolled further than this from the newest message, the jump-to-latest button shows. */
+export const JUMP_BUTTON_DISTANCE_PX = 240;
+/** This close to the oldest message loaded, the next older page is requested. */
+export const LOAD_MORE_DISTANCE_PX = 300;
+/** How long the jump back to the newest message takes. */
+export const JUMP_ANIMATION_MS = 300;
+/** Closer than this to the newest message counts as reading the newest, so new ones scroll in. */
+const FOLLOW_DISTANCE_PX = 48;
+
+type Item =
+  | { readonly kind: "loader" }
+  | {
+      readonly kind: "message";
+      readonly message: ChatMessage;
+      readonly older: ChatMessage | undefined;
+    };
+
+const LOADER: Item = { kind: "loader" };
+const keyOf = (item: Item | undefined) =>
+  item === undefined
+    ? undefined
+    : item.kind === "loader"
+      ? "loader"
+      : item.message.id;
+
+/** A small day label centred between messages. */
+function DateSeparator({ date }: { date: Date }) {
+  return (
+    <div className={styles.separator}>
+      <span>{dayLabel(date)}</span>
+    </div>
+  );
+}
+
+/** The conversation, newest at the bottom; scrolling up loads older pages. */
+export function MessageList({
+  messages,
+  isLoadingMore,
+  hasMore,
+  onLoadMore,
+  actions,
+}: {
+  messages: readonly ChatMessage[];
+  isLoadingMore: boolean;
+  hasMore: boolean;
+  onLoadMore: () => void;
+  actions: MessageBubbleActions;
+}) {
+  const list = useRef<VListHandle | null>(null);
+  const [showJump, setShowJump] = useState(false);
+  const following = useRef(true);
+  // Only the user's own scrolling asks for older pages; the list's own positioning does not.
+  const userScrolled = useRef(false);
+  const animation = useRef<number | null>(null);
+
+  const items: Item[] = messages.map((message, i) => ({
+    kind: "message",
+    message,
+    older: messages[i - 1],
+  }));
+  if (hasMore) items.unshift(LOADER);
+
+  // Items added or removed at the top keep the view where it is (older pages, the loader going).
+  const first = keyOf(items[0]);
+  const last = keyOf(items[items.length - 1]);
+  const [edges, setEdges] = useState<{ first?: string; last?: string }>({
+    first,
+    last,
+  });
+  const [shift, setShift] = useState(false);
+  if (edges.first !== first || edges.last !== last) {
+    setShift(
+      edges.first !== undefined && first !== edges.first && last === edges.last,
+    );
+    setEdges({ first, last });
+  }
+  const previous = useRef<{ last?: string; count: number }>({ count: 0 });
+
+  const scrollToNewest = useCallback(() => {
+    const handle = list.current;
+    if (handle && items.length > 0)
+      handle.scrollToIndex(items.length - 1, { align: "end" });
+  }, [items.length]);
+
+  useLayoutEffect(() => {
+    const before = previous.current;
+    const newestIsMine = messages[messages.length - 1]?.sender === "user";
+    if (
+      before.count === 0 ||
+      (last !== before.last && (following.current || newestIsMine))
+    )
+      scrollToNewest();
+    previous.current = { last, count: items.length };
+  });
+
+  const onScroll = (offset: number) => {
+    const handle = list.current;
+    if (!handle) return;
+    const distance = handle.scrollSize - handle.viewportSize - offset;
+    following.current = distance <= FOLLOW_DISTANCE_PX;
+    setShowJump(distance > JUMP_BUTTON_DISTANCE_PX);
+    if (
+      userScrolled.current &&
+      hasMore &&
+      !isLoadingMore &&
+      offset <= LOAD_MORE_DISTANCE_PX
+    )
+      onLoadMore();
+  };
+
+  const jumpToLatest = () => {
+    const handle = list.current;
+    if (!handle) return;
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    const from = handle.scrollOffset;
+    const startedAt = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - startedAt) / JUMP_ANIMATION_MS);
+      const eased = 1 - (1 - t) ** 3;
+      const to = handle.scrollSize - handle.viewportSize;
+      handle.scrollTo(from + (to - from) * eased);
+      animation.current = t < 1 ? requestAnimationFrame(step) : null;
+      if (t >= 1) following.current = true;
+    };
+    animation.current = requestAnimationFrame(step);
+  };
+
+  const markUserScroll = () => {
+    userScrolled.current = true;
+  };
+
+  return (
+    <div className={styles.listArea}>
+      <VList
+        ref={list}
+        className={styles.list}
+        shift={shift}
+        onScroll={onScroll}
+        role="log"
+        aria-label="Messages"
+        aria-busy={isLoadingMore}
+        tabIndex={0}
+        onWheel={markUserScroll}
+        onTouchStart={markUserScroll}
+        onPointerDown={markUserScroll}
+        onKeyDown={markUserScroll}
+      >
+        {items.map((item) =>
+          item.kind === "loader" ? (
+            <div key="loader" className={styles.olderLoader}>
+              {isLoadingMore ? (
+                <span
+                  className={styles.tinySpinner}
+                  role="progressbar"
+                  aria-label="Loading older messages"
+                />
+              ) : null}
+            </div>
+          ) : (
+            <div
+              key={item.message.id}
+              className={styles.item}
+              data-message-id={item.message.id}
+            >
+              {needsDaySeparator(item.message, item.older) &&
+              item.message.createdAt ? (
+                <DateSeparator date={item.message.createdAt} />
+              ) : null}
+              <MessageBubble
+                message={item.message}
+                groupStart={startsGroup(item.message, item.older)}
+                actions={actions}
+              />
+            </div>
+          ),
+        )}
+      </VList>
+      {showJump ? (
+        <button
+          type="button"
+          className={styles.jump}
+          aria-label="Jump to latest message"
+          onClick={jumpToLatest}
+        >
+          <MdKeyboardDoubleArrowDown aria-hidden="true" />
+        </button>
+      ) : null}
+    </div>
+  );
+}
