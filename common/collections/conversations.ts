@@ -1,5 +1,15 @@
+import * as z from "zod/mini";
 import type { CollectionRule } from "./collection_rule";
 import type { DocLookup } from "./collection_rule";
+import {
+  booleanOr,
+  memberOr,
+  numberOr,
+  optionalDate,
+  optionalNumber,
+  optionalText,
+  textOr,
+} from "./field_types";
 import {
   absentOr,
   createsOwn,
@@ -21,6 +31,42 @@ export const CHAT_SENDER = {
   user: "user",
   admin: "admin",
 } as const;
+
+/** One sender of the chat. */
+export type ChatSender = (typeof CHAT_SENDER)[keyof typeof CHAT_SENDER];
+
+/** What a conversation is about, as the operator files it. */
+export const ISSUE_TYPE = {
+  conversionIssue: "conversionIssue",
+  verification: "verification",
+  rateInquiry: "rateInquiry",
+  kyc: "kyc",
+  other: "other",
+} as const;
+
+/** One kind of conversation. */
+export type IssueType = (typeof ISSUE_TYPE)[keyof typeof ISSUE_TYPE];
+
+/** Reads a stored conversation, giving each missing field its default. */
+export const conversationSchema = z.object({
+  userId: textOr(""),
+  userName: textOr(""),
+  userAvatar: optionalText(),
+  userEmail: textOr(""),
+  lastMessage: textOr(""),
+  lastMessageAt: optionalDate(),
+  lastMessageSender: memberOr(CHAT_SENDER, CHAT_SENDER.user),
+  unreadCountForAdmin: numberOr(0),
+  unreadCountForUser: numberOr(0),
+  isUserOnline: booleanOr(false),
+  issueType: memberOr(ISSUE_TYPE, ISSUE_TYPE.other),
+  currency: optionalText(),
+  amount: optionalNumber(),
+  transactionId: optionalText(),
+});
+
+/** A conversation as read, with its defaults. */
+export type ConversationFields = z.output<typeof conversationSchema>;
 
 /** Every field an account may write when it opens its conversation. */
 export const CONVERSATION_FIELDS = fields(

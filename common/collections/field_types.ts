@@ -85,3 +85,41 @@ export function readDocument<S extends z.ZodMiniType>(
   }
   return result.data;
 }
+
+/** A number field read as `fallback` when missing or null. */
+export function numberOr(fallback: number) {
+  return z.pipe(
+    z.nullish(z.number()),
+    z.transform((v): number => v ?? fallback),
+  );
+}
+
+/** A number field read as null when missing. */
+export function optionalNumber() {
+  return z.pipe(
+    z.nullish(z.number()),
+    z.transform((v): number | null => v ?? null),
+  );
+}
+
+/** A boolean field read as `fallback` when missing or null. */
+export function booleanOr(fallback: boolean) {
+  return z.pipe(
+    z.nullish(z.boolean()),
+    z.transform((v): boolean => v ?? fallback),
+  );
+}
+
+/** An enumeration stored by member name: an exact (case-sensitive) member, else `fallback`, whatever is stored. */
+export function memberOr<T extends string>(
+  members: Readonly<Record<string, T>>,
+  fallback: T,
+) {
+  const names = new Set<string>(Object.values(members));
+  return z.pipe(
+    z.optional(z.unknown()),
+    z.transform((v): T =>
+      typeof v === "string" && names.has(v) ? (v as T) : fallback,
+    ),
+  );
+}

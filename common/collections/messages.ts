@@ -1,4 +1,14 @@
+import * as z from "zod/mini";
 import type { CollectionRule, ListArgs, ReadArgs } from "./collection_rule";
+import {
+  booleanOr,
+  memberOr,
+  numberOr,
+  optionalDate,
+  optionalNumber,
+  optionalText,
+  textOr,
+} from "./field_types";
 import {
   CHAT_SENDER,
   CONVERSATIONS_COLLECTION,
@@ -21,11 +31,47 @@ export function messagesPath(conversationId: string): string {
   return `${CONVERSATIONS_COLLECTION}/${conversationId}/${MESSAGES_COLLECTION}`;
 }
 
-/** The delivery states of a message. */
+/** The delivery states of a message; accounts write "sent", and "read" on the operator's messages. */
 export const MESSAGE_STATUS = {
+  sending: "sending",
   sent: "sent",
+  delivered: "delivered",
   read: "read",
+  failed: "failed",
 } as const;
+
+/** One delivery state. */
+export type MessageStatus =
+  (typeof MESSAGE_STATUS)[keyof typeof MESSAGE_STATUS];
+
+/** Reads one attachment map of a message, giving each missing key its default. */
+export const attachmentSchema = z.object({
+  url: textOr(""),
+  thumbnailUrl: optionalText(),
+  fileName: textOr(""),
+  sizeBytes: numberOr(0),
+  width: optionalNumber(),
+  height: optionalNumber(),
+});
+
+/** Reads a stored message, giving each missing field its default. */
+export const messageSchema = z.object({
+  sender: memberOr(CHAT_SENDER, CHAT_SENDER.user),
+  senderId: textOr(""),
+  text: textOr(""),
+  attachments: z.pipe(
+    z.nullish(z.array(attachmentSchema)),
+    z.transform((v) => v ?? []),
+  ),
+  createdAt: optionalDate(),
+  status: memberOr(MESSAGE_STATUS, MESSAGE_STATUS.sent),
+  isRead: booleanOr(false),
+  mentionedOrderId: optionalText(),
+  mentionedOrderDisplayId: optionalText(),
+});
+
+/** A message as read, with its defaults. */
+export type MessageFields = z.output<typeof messageSchema>;
 
 /** Every field an account may write when it sends a message. */
 export const MESSAGE_FIELDS = fields(

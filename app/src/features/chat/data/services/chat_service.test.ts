@@ -1,13 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Timestamp } from "@common/values";
-import { createMemoryBackend, type MemoryBackend } from "@/platform/backend/memory/memory_backend";
+import {
+  createMemoryBackend,
+  type MemoryBackend,
+} from "@/platform/backend/memory/memory_backend";
 import { memoryLocalFile } from "@/platform/device/memory/memory_local_files";
 import { chatMessageFromFirestore, isImage } from "../models/chat_message";
 import { conversationFromFirestore } from "../models/conversation";
 import { AttachmentValidationException } from "./attachment_validation_exception";
 import { ChatService, validateAttachment } from "./chat_service";
 
-const OWNER = { userId: "u1", userName: "Rahim", userAvatar: null, userEmail: "rahim@example.com" };
+const OWNER = {
+  userId: "u1",
+  userName: "Rahim",
+  userAvatar: null,
+  userEmail: "rahim@example.com",
+};
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 let backend: MemoryBackend;
@@ -16,12 +24,20 @@ let clock: number;
 
 const stored = (path: string) => backend.engine.get(path)?.data ?? null;
 const messagesOf = async (conversationId: string) =>
-  (await backend.documents.collection(`conversations/${conversationId}/messages`).get()).docs.map((d) => d.data());
+  (
+    await backend.documents
+      .collection(`conversations/${conversationId}/messages`)
+      .get()
+  ).docs.map((d) => d.data());
 
 beforeEach(() => {
   backend = createMemoryBackend();
   clock = Date.UTC(2026, 11, 20, 9, 30);
-  service = new ChatService(backend.documents, backend.files, () => new Date(clock));
+  service = new ChatService(
+    backend.documents,
+    backend.files,
+    () => new Date(clock),
+  );
 });
 
 afterEach(() => backend.close());
@@ -29,7 +45,10 @@ afterEach(() => backend.close());
 describe("ChatService conversations and messages", () => {
   it("creates the user's one conversation with its full summary, and finds it the second time", async () => {
     const created = await service.getOrCreateConversation(OWNER);
-    const again = await service.getOrCreateConversation({ ...OWNER, userName: "Changed" });
+    const again = await service.getOrCreateConversation({
+      ...OWNER,
+      userName: "Changed",
+    });
 
     expect(again.id).toBe(created.id);
     expect(again.userName).toBe("Rahim");
@@ -46,61 +65,140 @@ describe("ChatService conversations and messages", () => {
       amount: null,
       transactionId: null,
     });
-    expect((await backend.documents.collection("conversations").get()).size).toBe(1);
+    expect(
+      (await backend.documents.collection("conversations").get()).size,
+    ).toBe(1);
   });
 
   it.each([
     ["text", "  Hello  ", 0, "Hello"],
     ["blank text with an image", "   ", 1, "📎 Attachment"],
     ["nothing", "", 0, ""],
-  ])("summarises a message of %s and counts it for the operator", async (_, text, images, summary) => {
-    const { id } = await service.getOrCreateConversation(OWNER);
-    const attachment = { url: "u", thumbnailUrl: null, fileName: "1.jpg", sizeBytes: 7, width: null, height: null };
-    await service.sendMessage({ conversationId: id, senderId: "u1", text, attachments: Array(images).fill(attachment) });
-    await service.sendMessage({ conversationId: id, senderId: "u1", text, attachments: Array(images).fill(attachment) });
+  ])(
+    "summarises a message of %s and counts it for the operator",
+    async (_, text, images, summary) => {
+      const { id } = await service.getOrCreateConversation(OWNER);
+      const attachment = {
+        url: "u",
+        thumbnailUrl: null,
+        fileName: "1.jpg",
+        sizeBytes: 7,
+        width: null,
+        height: null,
+      };
+      await service.sendMessage({
+        conversationId: id,
+        senderId: "u1",
+        text,
+        attachments: Array(images).fill(attachment),
+      });
+      await service.sendMessage({
+        conversationId: id,
+        senderId: "u1",
+        text,
+        attachments: Array(images).fill(attachment),
+      });
 
-    const conversation = stored(`conversations/${id}`)!;
-    expect(conversation.lastMessage).toBe(summary);
-    expect(conversation.unreadCountForAdmin).toBe(2);
-    expect(conversation.lastMessageAt).toBeInstanceOf(Timestamp);
-    const [message] = await messagesOf(id);
-    expect(message).toMatchObject({ sender: "user", senderId: "u1", text, status: "sent", isRead: false });
-    expect(message!.attachments).toHaveLength(images);
-    expect(message).not.toHaveProperty("mentionedOrderId");
-    expect(message).not.toHaveProperty("mentionedOrderDisplayId");
-  });
+      const conversation = stored(`conversations/${id}`)!;
+      expect(conversation.lastMessage).toBe(summary);
+      expect(conversation.unreadCountForAdmin).toBe(2);
+      expect(conversation.lastMessageAt).toBeInstanceOf(Timestamp);
+      const [message] = await messagesOf(id);
+      expect(message).toMatchObject({
+        sender: "user",
+        senderId: "u1",
+        text,
+        status: "sent",
+        isRead: false,
+      });
+      expect(message!.attachments).toHaveLength(images);
+      expect(message).not.toHaveProperty("mentionedOrderId");
+      expect(message).not.toHaveProperty("mentionedOrderDisplayId");
+    },
+  );
 
   it("writes both mention keys only for a message that mentions an order", async () => {
     const { id } = await service.getOrCreateConversation(OWNER);
-    await service.sendMessage({ conversationId: id, senderId: "u1", text: "@CV1001", attachments: [], mentionedOrderId: "o1", mentionedOrderDisplayId: "CV1001" });
-    expect((await messagesOf(id))[0]).toMatchObject({ mentionedOrderId: "o1", mentionedOrderDisplayId: "CV1001" });
+    await service.sendMessage({
+      conversationId: id,
+      senderId: "u1",
+      text: "@CV1001",
+      attachments: [],
+      mentionedOrderId: "o1",
+      mentionedOrderDisplayId: "CV1001",
+    });
+    expect((await messagesOf(id))[0]).toMatchObject({
+      mentionedOrderId: "o1",
+      mentionedOrderDisplayId: "CV1001",
+    });
   });
 
   it("marks only the operator's unread messages read and resets the user's counter", async () => {
     const { id } = await service.getOrCreateConversation(OWNER);
-    const messages = backend.documents.collection(`conversations/${id}/messages`);
-    await backend.documents.doc(`conversations/${id}`).set({ unreadCountForUser: 3 }, { merge: true });
-    await messages.doc("a1").set({ sender: "admin", text: "Hi", isRead: false, status: "sent" });
-    await messages.doc("u1").set({ sender: "user", text: "Hello", isRead: false, status: "sent" });
+    const messages = backend.documents.collection(
+      `conversations/${id}/messages`,
+    );
+    await backend.documents
+      .doc(`conversations/${id}`)
+      .set({ unreadCountForUser: 3 }, { merge: true });
+    await messages
+      .doc("a1")
+      .set({ sender: "admin", text: "Hi", isRead: false, status: "sent" });
+    await messages
+      .doc("u1")
+      .set({ sender: "user", text: "Hello", isRead: false, status: "sent" });
 
     await service.markReadForUser(id);
 
     expect(stored(`conversations/${id}`)!.unreadCountForUser).toBe(0);
-    expect(stored(`conversations/${id}/messages/a1`)).toMatchObject({ isRead: true, status: "read" });
-    expect(stored(`conversations/${id}/messages/u1`)).toMatchObject({ isRead: false, status: "sent" });
+    expect(stored(`conversations/${id}/messages/a1`)).toMatchObject({
+      isRead: true,
+      status: "read",
+    });
+    expect(stored(`conversations/${id}/messages/u1`)).toMatchObject({
+      isRead: false,
+      status: "sent",
+    });
     await service.markReadForUser(id); // nothing left to mark: no empty batch
   });
 });
 
 describe("chat records read with their defaults", () => {
   it("falls back on unknown enumeration names and absent fields, and fails on a mistyped field", async () => {
-    await backend.documents.doc("conversations/c/messages/m").set({ sender: "Admin", status: "seen", attachments: [{ fileName: "A.WEBP" }] });
-    const message = chatMessageFromFirestore(await backend.documents.doc("conversations/c/messages/m").get());
-    expect(message).toMatchObject({ sender: "user", status: "sent", text: "", isRead: false, createdAt: null, mentionedOrderId: null });
+    await backend.documents
+      .doc("conversations/c/messages/m")
+      .set({
+        sender: "Admin",
+        status: "seen",
+        attachments: [{ fileName: "A.WEBP" }],
+      });
+    const message = chatMessageFromFirestore(
+      await backend.documents.doc("conversations/c/messages/m").get(),
+    );
+    expect(message).toMatchObject({
+      sender: "user",
+      status: "sent",
+      text: "",
+      isRead: false,
+      createdAt: null,
+      mentionedOrderId: null,
+    });
     expect(isImage(message.attachments[0]!)).toBe(true);
-    expect(message.attachments[0]).toEqual({ url: "", thumbnailUrl: null, fileName: "A.WEBP", sizeBytes: 0, width: null, height: null });
+    expect(message.attachments[0]).toEqual({
+      url: "",
+      thumbnailUrl: null,
+      fileName: "A.WEBP",
+      sizeBytes: 0,
+      width: null,
+      height: null,
+    });
 
-    expect(() => conversationFromFirestore({ id: "c", data: () => ({ unreadCountForAdmin: "2" }) })).toThrow(/Malformed conversation c/);
+    expect(() =>
+      conversationFromFirestore({
+        id: "c",
+        data: () => ({ unreadCountForAdmin: "2" }),
+      }),
+    ).toThrow(/Malformed conversation c/);
   });
 });
 
@@ -109,8 +207,16 @@ describe("chat attachments", () => {
     ["scan.gif", 10, 'Only JPG and PNG images are allowed (got ".gif").'],
     ["scan", 10, 'Only JPG and PNG images are allowed (got "").'],
     ["scan.heic", 10, 'Only JPG and PNG images are allowed (got ".heic").'],
-    ["big.jpg", 5 * 1024 * 1024 + 1, "Image is too large (5.0 MB). Max allowed size is 5 MB."],
-    ["big.png", 6_291_456, "Image is too large (6.0 MB). Max allowed size is 5 MB."],
+    [
+      "big.jpg",
+      5 * 1024 * 1024 + 1,
+      "Image is too large (5.0 MB). Max allowed size is 5 MB.",
+    ],
+    [
+      "big.png",
+      6_291_456,
+      "Image is too large (6.0 MB). Max allowed size is 5 MB.",
+    ],
     ["ok.JPEG", 5 * 1024 * 1024, null],
   ])("%s of %i bytes", (name, size, message) => {
     const check = () => validateAttachment({ name, size });
@@ -119,16 +225,36 @@ describe("chat attachments", () => {
   });
 
   it("stores a picture under the conversation by upload time with its content type, and refuses others before uploading", async () => {
-    const png = await service.uploadAttachment("c1", memoryLocalFile("/pics/Photo.PNG", JPEG));
+    const png = await service.uploadAttachment(
+      "c1",
+      memoryLocalFile("/pics/Photo.PNG", JPEG),
+    );
     clock += 1;
-    const jpeg = await service.uploadAttachment("c1", memoryLocalFile("/pics/photo.jpeg", JPEG));
+    const jpeg = await service.uploadAttachment(
+      "c1",
+      memoryLocalFile("/pics/photo.jpeg", JPEG),
+    );
 
-    expect(png).toMatchObject({ fileName: `${clock - 1}.png`, sizeBytes: JPEG.length, thumbnailUrl: null, width: null, height: null });
-    expect(backend.files.objects.get(`chat_attachments/c1/${clock - 1}.png`)?.contentType).toBe("image/png");
-    expect(backend.files.objects.get(`chat_attachments/c1/${jpeg.fileName}`)?.contentType).toBe("image/jpeg");
+    expect(png).toMatchObject({
+      fileName: `${clock - 1}.png`,
+      sizeBytes: JPEG.length,
+      thumbnailUrl: null,
+      width: null,
+      height: null,
+    });
+    expect(
+      backend.files.objects.get(`chat_attachments/c1/${clock - 1}.png`)
+        ?.contentType,
+    ).toBe("image/png");
+    expect(
+      backend.files.objects.get(`chat_attachments/c1/${jpeg.fileName}`)
+        ?.contentType,
+    ).toBe("image/jpeg");
     expect(png.url).not.toBe("");
 
-    await expect(service.uploadAttachment("c1", memoryLocalFile("/pics/a.gif", JPEG))).rejects.toBeInstanceOf(AttachmentValidationException);
+    await expect(
+      service.uploadAttachment("c1", memoryLocalFile("/pics/a.gif", JPEG)),
+    ).rejects.toBeInstanceOf(AttachmentValidationException);
     expect(backend.files.objects.size).toBe(2);
   });
 });

@@ -8,19 +8,21 @@ import type {
 import type { FileStore } from "@/platform/backend/ports/file_store";
 import type { LocalFile } from "@/platform/device/ports/local_files";
 import {
-  IssueType,
-  MessageSender,
-  MessageStatus,
-} from "../models/chat_enums";
+  CHAT_SENDER,
+  CONVERSATIONS_COLLECTION,
+  ISSUE_TYPE,
+} from "@common/collections/conversations";
+import {
+  MESSAGE_STATUS,
+  MESSAGES_COLLECTION,
+} from "@common/collections/messages";
 import {
   chatMessageFromFirestore,
-  MESSAGES_COLLECTION,
   newUserMessageToFirestore,
   type ChatMessage,
   type MessageAttachment,
 } from "../models/chat_message";
 import {
-  CONVERSATIONS_COLLECTION,
   conversationFromFirestore,
   conversationToFirestore,
   type Conversation,
@@ -80,7 +82,9 @@ export function messageSummary(text: string, attachmentCount: number): string {
 }
 
 /** Refuses a chat image that is not JPG or PNG, or larger than 5 MiB. */
-export function validateAttachment(file: Pick<LocalFile, "name" | "size">): void {
+export function validateAttachment(
+  file: Pick<LocalFile, "name" | "size">,
+): void {
   const extension = dottedExtension(file);
   if (!(ALLOWED_EXTENSIONS as readonly string[]).includes(extension)) {
     throw new AttachmentValidationException(
@@ -106,7 +110,9 @@ export class ChatService {
   ) {}
 
   /** The user's conversation, created with its full summary on first use. */
-  async getOrCreateConversation(owner: ConversationOwner): Promise<Conversation> {
+  async getOrCreateConversation(
+    owner: ConversationOwner,
+  ): Promise<Conversation> {
     const found = await this.conversations()
       .where("userId", "==", owner.userId)
       .limit(1)
@@ -121,11 +127,11 @@ export class ChatService {
       lastMessage: "",
       // Timestamps keep whole microseconds; the record shows what was stored.
       lastMessageAt: Timestamp.fromDate(this.now()).toDate(),
-      lastMessageSender: MessageSender.user,
+      lastMessageSender: CHAT_SENDER.user,
       unreadCountForAdmin: 0,
       unreadCountForUser: 0,
       isUserOnline: true,
-      issueType: IssueType.other,
+      issueType: ISSUE_TYPE.other,
       currency: null,
       amount: null,
       transactionId: null,
@@ -137,14 +143,14 @@ export class ChatService {
   /** Adds the user's message, then updates the conversation's summary and the operator's counter. */
   async sendMessage(message: OutgoingMessage): Promise<void> {
     const conversation = this.conversations().doc(message.conversationId);
-    await conversation.collection(MESSAGES_COLLECTION).add(
-      newUserMessageToFirestore(message),
-    );
+    await conversation
+      .collection(MESSAGES_COLLECTION)
+      .add(newUserMessageToFirestore(message));
     await conversation.set(
       {
         lastMessage: messageSummary(message.text, message.attachments.length),
         lastMessageAt: serverTimestamp(),
-        lastMessageSender: MessageSender.user,
+        lastMessageSender: CHAT_SENDER.user,
         unreadCountForAdmin: increment(1),
       },
       { merge: true },
@@ -159,7 +165,7 @@ export class ChatService {
     if (unread.empty) return;
     const batch = this.documents.batch();
     for (const doc of unread.docs) {
-      batch.update(doc.ref, { isRead: true, status: MessageStatus.read });
+      batch.update(doc.ref, { isRead: true, status: MESSAGE_STATUS.read });
     }
     await batch.commit();
   }
@@ -170,7 +176,11 @@ export class ChatService {
       .orderBy("createdAt", "desc")
       .limit(CHAT_PAGE_SIZE)
       .snapshots()
-      .pipe(map((snapshot) => snapshot.docs.map(chatMessageFromFirestore).reverse()));
+      .pipe(
+        map((snapshot) =>
+          snapshot.docs.map(chatMessageFromFirestore).reverse(),
+        ),
+      );
   }
 
   /** The page of messages before `cursor`, oldest first, with the cursor of the page after it. */
@@ -242,7 +252,7 @@ export class ChatService {
 
   private unreadAdminMessages(conversationId: string) {
     return this.messages(conversationId)
-      .where("sender", "==", MessageSender.admin)
+      .where("sender", "==", CHAT_SENDER.admin)
       .where("isRead", "==", false);
   }
 }
