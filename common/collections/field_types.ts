@@ -86,14 +86,6 @@ export function readDocument<S extends z.ZodMiniType>(
   return result.data;
 }
 
-/** A number field read as `fallback` when missing or null. */
-export function numberOr(fallback: number) {
-  return z.pipe(
-    z.nullish(z.number()),
-    z.transform((v): number => v ?? fallback),
-  );
-}
-
 /** A number field read as null when missing. */
 export function optionalNumber() {
   return z.pipe(

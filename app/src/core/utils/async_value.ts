@@ -162,3 +162,26 @@ export function futureHolder<T>(
 ): AsyncHolder<T> {
   return streamHolder((get) => from(create(get)), options);
 }
+
+/** The holder's first value or error in `store` once it has left loading (a value kept from before counts only when not loading). */
+export function settledValue<T>(
+  store: {
+    get(holder: AsyncHolder<T>): AsyncValue<T>;
+    sub(holder: AsyncHolder<T>, listener: () => void): () => void;
+  },
+  holder: AsyncHolder<T>,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let unsubscribe: (() => void) | null = null;
+    const check = (): boolean => {
+      const value = store.get(holder);
+      if (value.state === "loading") return false;
+      unsubscribe?.();
+      if (value.state === "data") resolve(value.value);
+      else reject(value.error);
+      return true;
+    };
+    unsubscribe = store.sub(holder, () => void check());
+    check();
+  });
+}

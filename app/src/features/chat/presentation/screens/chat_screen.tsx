@@ -4,7 +4,7 @@ import { useNavigate } from "react-router";
 import { MdLockOutline, MdWavingHand } from "react-icons/md";
 import { showSnack } from "@/core/extensions/context_extensions";
 import { currentUserIdProvider } from "@/core/providers/backend_providers";
-import { AsyncValue } from "@/core/utils/async_value";
+import { AsyncValue, settledValue } from "@/core/utils/async_value";
 import { ErrorView } from "@/core/widgets/error_view";
 import { LoadingIndicator } from "@/core/widgets/loading_indicator";
 import type {
@@ -13,9 +13,10 @@ import type {
 } from "@/features/chat/data/models/chat_message";
 import type { Conversation } from "@/features/chat/data/models/conversation";
 import { AttachmentValidationException } from "@/features/chat/data/services/attachment_validation_exception";
-import { imagePickerProvider } from "@/features/kyc/presentation/providers/kyc_providers";
+import { imagePickerProvider } from "@/core/providers/device_providers";
 import type { LocalFile } from "@/platform/device/ports/local_files";
 import { usePageStack } from "@/routing/root_navigator";
+import { routes } from "@/routing/routes";
 import { useIsShown } from "@/features/auth/presentation/hooks/use_is_shown";
 import {
   chatMessagesNotifierProvider,
@@ -23,10 +24,8 @@ import {
   chatServiceProvider,
   conversationProvider,
 } from "../providers/chat_providers";
-import {
-  mentionLookupProvider,
-  useMentionedOrder,
-} from "../providers/mention_providers";
+import { useMentionedOrder } from "../providers/mention_providers";
+import { orderByDisplayIdFutureProvider } from "@/features/orders/presentation/providers/orders_providers";
 import { ChatHeader } from "../widgets/chat_header";
 import { ChatInputBar } from "../widgets/chat_input_bar";
 import { ImagePreviewerScreen } from "../widgets/image_previewer_screen";
@@ -116,7 +115,10 @@ function ConversationView({
   const store = useStore();
   const service = useAtomValue(chatServiceProvider);
   const imagePicker = useAtomValue(imagePickerProvider);
-  const lookupOrder = useAtomValue(mentionLookupProvider);
+  const lookupOrder = useCallback(
+    (displayId: string): Promise<MentionedOrder | null> => settledValue(store, orderByDisplayIdFutureProvider(displayId)),
+    [store],
+  );
   const isShown = useIsShown();
   const [sending, setSending] = useState(false);
   const marked = useRef<string | null>(null);
@@ -209,7 +211,7 @@ export function ChatScreen({ mentionPrefill = null }: ChatScreenProps) {
   const back = () => {
     if (pages.canPop()) pages.pop();
     else if (window.history.length > 1) void navigate(-1);
-    else void navigate("/home");
+    else void navigate(routes.home());
   };
 
   let body;
