@@ -165,13 +165,11 @@ describe("ChatService conversations and messages", () => {
 
 describe("chat records read with their defaults", () => {
   it("falls back on unknown enumeration names and absent fields, and fails on a mistyped field", async () => {
-    await backend.documents
-      .doc("conversations/c/messages/m")
-      .set({
-        sender: "Admin",
-        status: "seen",
-        attachments: [{ fileName: "A.WEBP" }],
-      });
+    await backend.documents.doc("conversations/c/messages/m").set({
+      sender: "Admin",
+      status: "seen",
+      attachments: [{ fileName: "A.WEBP" }],
+    });
     const message = chatMessageFromFirestore(
       await backend.documents.doc("conversations/c/messages/m").get(),
     );

@@ -128,6 +128,18 @@ describe("ChatMessagesNotifier paging", () => {
     expect(texts(state)).toEqual(range(26, 57));
   });
 
+  it("finds older messages again when a burst fills a page opened empty", async () => {
+    const n = open();
+    await until(n, (s) => s.initialLoaded);
+    expect(n.state.hasMore).toBe(false);
+    await seed(1, 45);
+    await until(n, (s) => texts(s).includes(45));
+    expect(n.state.hasMore).toBe(true);
+    for (let i = 0; i < 4; i++) await n.loadMore();
+    expect(texts(n.state)).toEqual(range(1, 45));
+    expect(n.state.hasMore).toBe(false);
+  });
+
   it("drops a message deleted from the live page and takes the one the page backfills with", async () => {
     await seed(1, 25);
     const n = open();

@@ -137,6 +137,16 @@ export class ChatMessagesNotifier {
   #onLivePage(page: readonly ChatMessage[]): void {
     const full = page.length >= CHAT_PAGE_SIZE;
     const oldestLive = page[0];
+    const held = [...this.#older.values(), ...this.#live];
+    // A full page whose oldest message was not held jumped past what was held: the messages between
+    // are fetched when some held message is older (a gap), and otherwise older ones exist again.
+    const jumpedPast =
+      full &&
+      oldestLive !== undefined &&
+      !held.some((m) => m.id === oldestLive.id);
+    const heldBelow =
+      oldestLive !== undefined && held.some((m) => byTime(m, oldestLive) < 0);
+
     const inPage = new Set(page.map((m) => m.id));
     for (const message of this.#live) {
       if (inPage.has(message.id)) continue;
@@ -150,22 +160,13 @@ export class ChatMessagesNotifier {
     }
     // A message back on the live page is live again; its fresh copy is the one to show.
     for (const id of inPage) this.#older.delete(id);
-
-    const known = (m: ChatMessage) =>
-      this.#live.some((l) => l.id === m.id) || this.#older.has(m.id);
-    const gap =
-      full &&
-      oldestLive !== undefined &&
-      !known(oldestLive) &&
-      [...this.#older.values(), ...this.#live].some(
-        (m) => byTime(m, oldestLive) < 0,
-      );
     this.#live = page;
 
     const { hasMore } = this.state;
-    const nextHasMore = !hasMore ? false : this.#older.size > 0 || full;
+    const nextHasMore =
+      (jumpedPast && !heldBelow) || (hasMore && (this.#older.size > 0 || full));
     this.#emit(nextHasMore, true);
-    if (gap && oldestLive) this.#fillGap(oldestLive);
+    if (jumpedPast && heldBelow && oldestLive) this.#fillGap(oldestLive);
   }
 
   /** Fetches the messages between the newest ones held and a live page that jumped past them. */

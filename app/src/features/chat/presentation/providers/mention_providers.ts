@@ -4,6 +4,8 @@ import { orderStreamProvider } from "@/features/orders/presentation/providers/or
 import type { MentionedOrder } from "../widgets/mention_card";
 
 /** The order a message mentions, live. */
-export function useMentionedOrder(orderId: string): AsyncValue<MentionedOrder | null> {
+export function useMentionedOrder(
+  orderId: string,
+): AsyncValue<MentionedOrder | null> {
   return useAtomValue(orderStreamProvider(orderId));
 }

@@ -79,6 +79,10 @@ function MessageArea({ conversationId }: { conversationId: string }) {
     }),
     [pages],
   );
+  const loadMore = useCallback(
+    () => void notifier.loadMore().catch(() => {}),
+    [notifier],
+  );
   const current = AsyncValue.valueOrUndefined(state);
   if (!current?.initialLoaded) return <LoadingIndicator />;
   if (current.messages.length === 0) {
@@ -98,7 +102,7 @@ function MessageArea({ conversationId }: { conversationId: string }) {
       messages={current.messages}
       isLoadingMore={current.isLoadingMore}
       hasMore={current.hasMore}
-      onLoadMore={() => void notifier.loadMore().catch(() => {})}
+      onLoadMore={loadMore}
       actions={actions}
     />
   );
@@ -116,7 +120,8 @@ function ConversationView({
   const service = useAtomValue(chatServiceProvider);
   const imagePicker = useAtomValue(imagePickerProvider);
   const lookupOrder = useCallback(
-    (displayId: string): Promise<MentionedOrder | null> => settledValue(store, orderByDisplayIdFutureProvider(displayId)),
+    (displayId: string): Promise<MentionedOrder | null> =>
+      settledValue(store, orderByDisplayIdFutureProvider(displayId)),
     [store],
   );
   const isShown = useIsShown();

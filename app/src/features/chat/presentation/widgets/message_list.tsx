@@ -1,4 +1,10 @@
-import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { MdKeyboardDoubleArrowDown } from "react-icons/md";
 import { VList, type VListHandle } from "virtua";
 import type { ChatMessage } from "@/features/chat/data/models/chat_message";
@@ -24,18 +30,12 @@ type Item =
     };
 
 const LOADER: Item = { kind: "loader" };
-const keyOf = (item: Item | undefined) =>
-  item === undefined
-    ? undefined
-    : item.kind === "loader"
-      ? "loader"
-      : item.message.id;
 
 /** A small day label centred between messages. */
 function DateSeparator({ date }: { date: Date }) {
   return (
     <div className={styles.separator}>
-      <span>{dayLabel(date)}</span>
+      <span data-day-label>{dayLabel(date)}</span>
     </div>
   );
 }
@@ -59,6 +59,7 @@ export function MessageList({
   const following = useRef(true);
   // Only the user's own scrolling asks for older pages; the list's own positioning does not.
   const userScrolled = useRef(false);
+  const lastOffset = useRef(0);
   const animation = useRef<number | null>(null);
 
   const items: Item[] = messages.map((message, i) => ({
@@ -68,19 +69,22 @@ export function MessageList({
   }));
   if (hasMore) items.unshift(LOADER);
 
-  // Items added or removed at the top keep the view where it is (older pages, the loader going).
-  const first = keyOf(items[0]);
-  const last = keyOf(items[items.length - 1]);
-  const [edges, setEdges] = useState<{ first?: string; last?: string }>({
-    first,
-    last,
-  });
+  // Items added or removed at the top (older pages, the loader going) keep the view where it is.
+  const first = messages[0]?.id;
+  const last = messages[messages.length - 1]?.id;
+  const [edges, setEdges] = useState({ first, last, hasMore });
   const [shift, setShift] = useState(false);
-  if (edges.first !== first || edges.last !== last) {
+  if (
+    edges.first !== first ||
+    edges.last !== last ||
+    edges.hasMore !== hasMore
+  ) {
     setShift(
-      edges.first !== undefined && first !== edges.first && last === edges.last,
+      edges.first !== undefined &&
+        last === edges.last &&
+        (first !== edges.first || hasMore !== edges.hasMore),
     );
-    setEdges({ first, last });
+    setEdges({ first, last, hasMore });
   }
   const previous = useRef<{ last?: string; count: number }>({ count: 0 });
 
@@ -101,9 +105,34 @@ export function MessageList({
     previous.current = { last, count: items.length };
   });
 
+  // A page too short to scroll would leave the older messages out of reach: fill the view.
+  useEffect(() => {
+    if (!hasMore || isLoadingMore) return;
+    let frame = 0;
+    const check = () => {
+      const handle = list.current;
+      if (!handle) return;
+      // The list measures its viewport a frame or two after it mounts.
+      if (handle.viewportSize === 0) {
+        frame = requestAnimationFrame(check);
+        return;
+      }
+      const tooShort = handle.scrollSize <= handle.viewportSize;
+      // Still at the top after a page came in: the user is reading further back.
+      const stillAtTop =
+        userScrolled.current && handle.scrollOffset <= LOAD_MORE_DISTANCE_PX;
+      if (tooShort || stillAtTop) onLoadMore();
+    };
+    frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  }, [hasMore, isLoadingMore, messages.length, onLoadMore]);
+
   const onScroll = (offset: number) => {
     const handle = list.current;
     if (!handle) return;
+    // Moving up is the reader's doing: the list itself only ever moves down or keeps its place.
+    if (offset < lastOffset.current - 1) userScrolled.current = true;
+    lastOffset.current = offset;
     const distance = handle.scrollSize - handle.viewportSize - offset;
     following.current = distance <= FOLLOW_DISTANCE_PX;
     setShowJump(distance > JUMP_BUTTON_DISTANCE_PX);
@@ -133,10 +162,6 @@ export function MessageList({
     animation.current = requestAnimationFrame(step);
   };
 
-  const markUserScroll = () => {
-    userScrolled.current = true;
-  };
-
   return (
     <div className={styles.listArea}>
       <VList
@@ -148,10 +173,6 @@ export function MessageList({
         aria-label="Messages"
         aria-busy={isLoadingMore}
         tabIndex={0}
-        onWheel={markUserScroll}
-        onTouchStart={markUserScroll}
-        onPointerDown={markUserScroll}
-        onKeyDown={markUserScroll}
       >
         {items.map((item) =>
           item.kind === "loader" ? (

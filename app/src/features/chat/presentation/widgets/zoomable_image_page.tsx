@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent } from "react";
+import { useEffect, useRef, useState, type MouseEvent } from "react";
 import {
   TransformComponent,
   TransformWrapper,
@@ -18,8 +18,6 @@ export const MAX_SCALE = 5;
 /** How long a tap waits for a second one before it counts as a single tap. */
 export const DOUBLE_TAP_MS = 300;
 const PLACEHOLDER_SIZE = 80;
-/** How far a pointer may move between down and up and still count as a tap. */
-const TAP_SLOP_PX = 10;
 
 /** The transform a double tap at `p` (in page coordinates) sets: zoom to 2.5 times keeping `p` in place. */
 export function doubleTapTransform(
@@ -45,47 +43,37 @@ export function ZoomableImagePage({
 }) {
   const transform = useRef<ReactZoomPanPinchRef | null>(null);
   const page = useRef<HTMLDivElement | null>(null);
-  const down = useRef<{ x: number; y: number } | null>(null);
-  const lastTap = useRef<{
-    at: number;
-    timer: ReturnType<typeof setTimeout>;
-  } | null>(null);
+  const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [zoomed, setZoomed] = useState(false);
+  useEffect(
+    () => () => {
+      if (pendingTap.current !== null) clearTimeout(pendingTap.current);
+    },
+    [],
+  );
 
-  const onPointerDown = (event: PointerEvent) => {
-    down.current = { x: event.clientX, y: event.clientY };
-  };
-
-  const onPointerUp = (event: PointerEvent) => {
-    const start = down.current;
-    down.current = null;
-    if (
-      !start ||
-      Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP_PX
-    )
-      return;
-    const now = performance.now();
-    const previous = lastTap.current;
-    if (previous && now - previous.at < DOUBLE_TAP_MS) {
-      clearTimeout(previous.timer);
-      lastTap.current = null;
+  // A tap waits for a possible second one; the second (click count 2) zooms instead.
+  const onClick = (event: MouseEvent) => {
+    if (pendingTap.current !== null) {
+      clearTimeout(pendingTap.current);
+      pendingTap.current = null;
+    }
+    if (event.detail >= 2) {
       const box = page.current?.getBoundingClientRect();
       const p = box
-        ? { x: start.x - box.left, y: start.y - box.top }
+        ? { x: event.clientX - box.left, y: event.clientY - box.top }
         : { x: 0, y: 0 };
       const ref = transform.current;
       if (!ref) return;
-      const next = doubleTapTransform(ref.state.scale, p);
+      // The ref holds the controls and the live instance; its `state` field is not kept current.
+      const next = doubleTapTransform(ref.instance.transformState.scale, p);
       ref.setTransform(next.x, next.y, next.scale, 0);
       return;
     }
-    lastTap.current = {
-      at: now,
-      timer: setTimeout(() => {
-        lastTap.current = null;
-        onToggleChrome();
-      }, DOUBLE_TAP_MS),
-    };
+    pendingTap.current = setTimeout(() => {
+      pendingTap.current = null;
+      onToggleChrome();
+    }, DOUBLE_TAP_MS);
   };
 
   return (
@@ -95,8 +83,7 @@ export function ZoomableImagePage({
       role="group"
       aria-roledescription="slide"
       aria-label={label}
-      onPointerDown={onPointerDown}
-      onPointerUp={onPointerUp}
+      onClick={onClick}
       data-zoomed={zoomed ? "true" : "false"}
     >
       <TransformWrapper
@@ -104,8 +91,10 @@ export function ZoomableImagePage({
         minScale={MIN_SCALE}
         maxScale={MAX_SCALE}
         doubleClick={{ disabled: true }}
+        // A pan that ends starts these animations, which would undo a double tap's zoom.
+        alignmentAnimation={{ disabled: true }}
+        velocityAnimation={{ disabled: true }}
         panning={{ disabled: !zoomed }}
-        centerOnInit
         onTransformed={(_ref, state) => {
           const isZoomed = state.scale > 1;
           if (isZoomed !== zoomed) {

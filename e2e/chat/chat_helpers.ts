@@ -1,0 +1,73 @@
+import { randomBytes } from "node:crypto";
+import { expect, type APIRequestContext, type Page } from "@playwright/test";
+import { AUTH_API } from "../../common/http_api";
+import { serverTimestamp } from "../../common/values";
+import { BackendClient } from "../support/backend_client";
+
+const baseURL = () => process.env.CORVANE_E2E_BASE_URL!;
+
+/** A user made for one test: their id, e-mail and password. */
+export interface TestUser {
+  readonly uid: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+/**
+ * Creates an account with a profile through the backend, and hands its session to the app's stored
+ * preferences, so the next page load starts signed in as it.
+ */
+export async function startSignedInWithProfile(
+  page: Page,
+  request: APIRequestContext,
+  name = "Karim Hasan",
+): Promise<TestUser> {
+  const email = `chat-${randomBytes(5).toString("hex")}@corvane.test`;
+  const password = randomBytes(12).toString("base64url");
+  const response = await request.post(AUTH_API.signUp, {
+    data: { email, password, displayName: name },
+  });
+  expect(response.ok()).toBe(true);
+  const session = (await response.json()) as {
+    token: string;
+    user: { uid: string };
+  };
+  const uid = session.user.uid;
+  const self = await BackendClient.connect(baseURL(), email, password);
+  try {
+    await self.set(`users/${uid}`, {
+      name,
+      email,
+      phone: "+8801711000000",
+      createdAt: serverTimestamp(),
+    });
+  } finally {
+    self.close();
+  }
+  await page.addInitScript(
+    (stored) => {
+      if (!localStorage.getItem("corvane:corvane.session"))
+        localStorage.setItem("corvane:corvane.session", stored);
+    },
+    JSON.stringify(
+      JSON.stringify({ token: session.token, user: session.user }),
+    ),
+  );
+  return { uid, email, password };
+}
+
+/** A connection signed in as the operator. */
+export function operator(): Promise<BackendClient> {
+  return BackendClient.connect(
+    baseURL(),
+    process.env.CORVANE_E2E_OPERATOR_EMAIL!,
+    process.env.CORVANE_E2E_OPERATOR_PASSWORD!,
+  );
+}
+
+/** The user's one conversation as the operator sees it. */
+export async function conversationOf(client: BackendClient, uid: string) {
+  const found = await client.query("conversations", { userId: uid });
+  expect(found).toHaveLength(1);
+  return found[0]!;
+}

@@ -1,0 +1,370 @@
+import { expect, test, type Page } from "@playwright/test";
+import { Timestamp } from "../../common/values";
+import {
+  conversationOf,
+  operator,
+  startSignedInWithProfile,
+} from "./chat_helpers";
+
+// A 1 × 1 PNG, decodable by the browser, which re-encodes picked photos as JPEG.
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
+const baseURL = () => process.env.CORVANE_E2E_BASE_URL!;
+
+async function pickImage(
+  page: Page,
+  name: string,
+  mimeType = "image/png",
+  buffer = PNG,
+): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Attach image" }).click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+}
+
+const messageList = (page: Page) => page.getByRole("log", { name: "Messages" });
+
+test("a new user says hello with text and an image; the conversation keeps both across a reload", async ({
+  page,
+  request,
+}) => {
+  const user = await startSignedInWithProfile(page, request);
+  await page.goto("/chat");
+  await expect(page.getByText("Say hello 👋")).toBeVisible();
+
+  await page.getByLabel("Message").fill("Hello, I need help");
+  await page.getByRole("button", { name: "Send" }).click();
+  await expect(messageList(page).getByText("Hello, I need help")).toBeVisible();
+  await pickImage(page, "receipt.png");
+  await expect(page.getByRole("img", { name: "Picked image" })).toBeVisible();
+  await page.getByRole("button", { name: "Send" }).click();
+  await expect(
+    messageList(page).getByRole("button", { name: "Open image" }),
+  ).toBeVisible();
+
+  const admin = await operator();
+  try {
+    await expect
+      .poll(
+        async () =>
+          (await conversationOf(admin, user.uid)).data.unreadCountForAdmin,
+      )
+      .toBe(2);
+    expect((await conversationOf(admin, user.uid)).data).toMatchObject({
+      lastMessage: "📎 Attachment",
+      lastMessageSender: "user",
+    });
+  } finally {
+    admin.close();
+  }
+
+  await page.reload();
+  await expect(messageList(page).getByText("Hello, I need help")).toBeVisible();
+  await expect(
+    messageList(page).getByRole("button", { name: "Open image" }),
+  ).toBeVisible();
+});
+
+test("operator messages and read marks arrive live, and opening the chat marks the operator's messages read", async ({
+  page,
+  request,
+}) => {
+  const user = await startSignedInWithProfile(page, request);
+  await page.goto("/chat");
+  await page.getByLabel("Message").fill("Is my order on its way?");
+  await page.getByRole("button", { name: "Send" }).click();
+  const mine = messageList(page)
+    .locator("[data-message-id]")
+    .filter({ hasText: "Is my order on its way?" });
+  await expect(mine.locator('[data-tick="sent"]')).toBeVisible();
+
+  const admin = await operator();
+  try {
+    const conversation = await conversationOf(admin, user.uid);
+    const messages = await admin.query(
+      `conversations/${conversation.id}/messages`,
+      { sender: "user" },
+    );
+    await admin.set(
+      `conversations/${conversation.id}/messages/${messages[0]!.id}`,
+      { status: "read" },
+      true,
+    );
+    await expect(mine.locator('[data-tick="read"]')).toBeVisible();
+
+    await admin.set(`conversations/${conversation.id}/messages/op1`, {
+      sender: "admin",
+      senderId: "operator",
+      text: "Yes, it is being processed.",
+      attachments: [],
+      createdAt: Timestamp.now(),
+      status: "sent",
+      isRead: false,
+    });
+    await expect(
+      messageList(page).getByText("Yes, it is being processed."),
+    ).toBeVisible();
+    // The operator's message arrived while the chat was open: it is marked on the next opening.
+    expect(
+      (await admin.get(`conversations/${conversation.id}/messages/op1`))!
+        .isRead,
+    ).toBe(false);
+    await page.reload();
+    await expect(
+      messageList(page).getByText("Yes, it is being processed."),
+    ).toBeVisible();
+    await expect
+      .poll(
+        async () =>
+          (await admin.get(`conversations/${conversation.id}/messages/op1`))!
+            .isRead,
+      )
+      .toBe(true);
+  } finally {
+    admin.close();
+  }
+});
+
+test("45 messages over three days page in as the user scrolls up, and messages that arrive meanwhile are all there after jumping back", async ({
+  page,
+  request,
+}) => {
+  const user = await startSignedInWithProfile(page, request);
+  await page.goto("/chat");
+  await expect(page.getByText("Say hello 👋")).toBeVisible();
+
+  const admin = await operator();
+  const now = new Date();
+  const dayStart = (daysAgo: number) =>
+    new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate() - daysAgo,
+      9,
+      0,
+    ).getTime();
+  try {
+    const conversation = await conversationOf(admin, user.uid);
+    const path = (n: number) =>
+      `conversations/${conversation.id}/messages/m${String(n).padStart(3, "0")}`;
+    const message = (n: number, at: number) => ({
+      sender: "admin",
+      senderId: "operator",
+      text: `Note ${n}`,
+      attachments: [],
+      createdAt: Timestamp.fromMillis(at),
+      status: "sent",
+      isRead: true,
+    });
+    // 15 messages a day, two minutes apart: three days ago, yesterday and today.
+    await admin.setAll(
+      Object.fromEntries(
+        Array.from({ length: 45 }, (_, i) => [
+          path(i + 1),
+          message(i + 1, dayStart(2 - Math.floor(i / 15)) + (i % 15) * 120_000),
+        ]),
+      ),
+    );
+    await page.reload();
+    const list = messageList(page);
+    await expect(list.getByText("Note 45", { exact: true })).toBeVisible();
+
+    // Scroll to the top until the first message is loaded.
+    for (
+      let i = 0;
+      i < 20 && !(await list.getByText("Note 1", { exact: true }).isVisible());
+      i++
+    ) {
+      await list.hover();
+      await page.mouse.wheel(0, -3000);
+      await page.waitForTimeout(150);
+    }
+    await expect(list.getByText("Note 1", { exact: true })).toBeVisible();
+    const threeDaysAgo = new Date(dayStart(2));
+    const label = threeDaysAgo.toLocaleDateString("en-US", {
+      month: "short",
+      day: "numeric",
+      ...(threeDaysAgo.getFullYear() === now.getFullYear()
+        ? {}
+        : { year: "numeric" }),
+    });
+    await expect(list.getByText(label, { exact: true })).toBeVisible();
+
+    await expect(
+      page.getByRole("button", { name: "Jump to latest message" }),
+    ).toBeVisible();
+    await admin.setAll(
+      Object.fromEntries(
+        Array.from({ length: 12 }, (_, i) => [
+          path(46 + i),
+          message(46 + i, Date.now() + i * 1000),
+        ]),
+      ),
+    );
+    await page.getByRole("button", { name: "Jump to latest message" }).click();
+    await expect(list.getByText("Note 57", { exact: true })).toBeVisible();
+
+    // Every message once and in order: walk the list from the top, collecting what is rendered.
+    const seen: number[] = [];
+    const labels = new Set<string>();
+    const collect = async () => {
+      for (const label of await list
+        .locator("[data-day-label]")
+        .allTextContents())
+        labels.add(label);
+      for (const text of await list
+        .locator("[data-message-id] p")
+        .allTextContents()) {
+        const n = Number(text.replace("Note ", ""));
+        if (!seen.includes(n)) seen.push(n);
+      }
+    };
+    await list.evaluate((el) => (el.scrollTop = 0));
+    for (let i = 0; i < 40; i++) {
+      await collect();
+      const done = await list.evaluate(
+        (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+      );
+      if (done) break;
+      await list.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+      await page.waitForTimeout(50);
+    }
+    await collect();
+    expect(seen).toEqual(Array.from({ length: 57 }, (_, i) => i + 1));
+    expect([...labels]).toEqual(
+      expect.arrayContaining([label, "Yesterday", "Today"]),
+    );
+  } finally {
+    admin.close();
+  }
+});
+
+test("an operator message with three images opens in the viewer, which swipes, zooms and closes; a dead link says so", async ({
+  page,
+  request,
+}) => {
+  const user = await startSignedInWithProfile(page, request);
+  await page.goto("/chat");
+  await expect(page.getByText("Say hello 👋")).toBeVisible();
+  const admin = await operator();
+  try {
+    const conversation = await conversationOf(admin, user.uid);
+    const image = (name: string, url: string) => ({
+      url,
+      thumbnailUrl: null,
+      fileName: name,
+      sizeBytes: 68,
+      width: null,
+      height: null,
+    });
+    const png = `data:image/png;base64,${PNG.toString("base64")}`;
+    await admin.set(`conversations/${conversation.id}/messages/pics`, {
+      sender: "admin",
+      senderId: "operator",
+      text: "Here are the receipts",
+      attachments: [
+        image("1.png", png),
+        image("2.png", png),
+        image("3.png", `${baseURL()}/api/files/nowhere`),
+      ],
+      createdAt: Timestamp.now(),
+      status: "sent",
+      isRead: false,
+    });
+    const list = messageList(page);
+    await expect(
+      list.getByRole("button", { name: /Open image \d of 3/ }),
+    ).toHaveCount(3);
+    await list.getByRole("button", { name: "Open image 3 of 3" }).click();
+    const viewer = page.getByRole("dialog", { name: "Image viewer" });
+    await expect(viewer.getByText("3 / 3")).toBeVisible();
+    await expect(viewer.getByText("Could not load image")).toBeVisible();
+
+    await viewer.press("ArrowLeft");
+    await expect(viewer.getByText("2 / 3")).toBeVisible();
+
+    const secondPage = viewer.getByRole("group", { name: "Image 2 of 3" });
+    await secondPage.dblclick();
+    await expect(secondPage).toHaveAttribute("data-zoomed", "true");
+    await secondPage.dblclick();
+    await expect(secondPage).toHaveAttribute("data-zoomed", "false");
+
+    await secondPage.click();
+    await expect(viewer.getByRole("button", { name: "Close" })).toBeHidden();
+    await secondPage.click();
+    await expect(viewer.getByRole("button", { name: "Close" })).toBeVisible();
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(page).toHaveURL(/\/chat$/);
+  } finally {
+    admin.close();
+  }
+});
+
+test("a refused image and a send while the server is down show their sentences and write nothing", async ({
+  page,
+  request,
+}) => {
+  const user = await startSignedInWithProfile(page, request);
+  // The app's one WebSocket runs through this route, so the test can take the server away.
+  let serverDown = false;
+  const open: Array<{ close: () => Promise<void> }> = [];
+  await page.routeWebSocket(/\/api\/ws$/, (ws) => {
+    if (serverDown) {
+      void ws.close({ code: 1011, reason: "Server down" });
+      return;
+    }
+    const server = ws.connectToServer();
+    open.push({
+      close: async () => (
+        await Promise.all([
+          server.close(),
+          ws.close({ code: 1011, reason: "Server down" }),
+        ]),
+        undefined
+      ),
+    });
+  });
+  await page.goto("/chat");
+  await expect(page.getByText("Say hello 👋")).toBeVisible();
+
+  await pickImage(
+    page,
+    "scan.heic",
+    "image/heic",
+    Buffer.from("not a picture"),
+  );
+  await page.getByRole("button", { name: "Send" }).click();
+  await expect(
+    page.getByText('Only JPG and PNG images are allowed (got ".heic").'),
+  ).toBeVisible();
+
+  serverDown = true;
+  await Promise.all(open.splice(0).map((route) => route.close()));
+  await page.getByLabel("Message").fill("Are you there?");
+  await page.getByRole("button", { name: "Send" }).click();
+  await expect(
+    page.getByText("Message failed to send. Try again."),
+  ).toBeVisible();
+  serverDown = false;
+
+  const admin = await operator();
+  try {
+    // Once the server is back the app reconnects; the failed message is not sent after all.
+    await expect
+      .poll(() => open.length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    const conversation = await conversationOf(admin, user.uid);
+    expect(conversation.data.unreadCountForAdmin).toBe(0);
+    expect(
+      await admin.query(`conversations/${conversation.id}/messages`, {
+        sender: "user",
+      }),
+    ).toHaveLength(0);
+  } finally {
+    admin.close();
+  }
+});
