@@ -17,7 +17,7 @@ import { imagePickerProvider } from "@/core/providers/device_providers";
 import type { LocalFile } from "@/platform/device/ports/local_files";
 import { usePageStack } from "@/routing/root_navigator";
 import { routes } from "@/routing/routes";
-import { useIsShown } from "@/features/auth/presentation/hooks/use_is_shown";
+import { useIsShown } from "@/core/utils/use_is_shown";
 import {
   chatMessagesNotifierProvider,
   chatMessagesProvider,

@@ -12,7 +12,7 @@ import {
   OrderDirectionIcon,
   type MentionedOrder,
 } from "./mention_card";
-import { usePickedImageUrl } from "./use_picked_image_url";
+import { usePickedImageUrl } from "@/core/utils/use_picked_image_url";
 import styles from "./chat.module.css";
 
 /** An order display id after "@": "CV" and four or more digits, in any case. */

@@ -64,6 +64,8 @@ export function ImagePreviewerScreen({
     >
       <div
         ref={pager}
+        tabIndex={0}
+        aria-label="Images"
         className={`${styles.pager} ${zoomed ? styles.pagerLocked : ""}`}
         onScroll={(event) => {
           const element = event.currentTarget;

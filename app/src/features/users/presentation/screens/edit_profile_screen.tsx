@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import { useAtomValue } from "jotai";
 import {
   MdLockOutline,
@@ -12,6 +12,7 @@ import {
 } from "@/core/providers/backend_providers";
 import { LoadingButton } from "@/core/widgets/loading_button";
 import { PageHeader } from "@/core/widgets/page_header";
+import { usePickedImageUrl } from "@/core/utils/use_picked_image_url";
 import { imagePickerProvider } from "@/core/providers/device_providers";
 import type { ImageSource } from "@/platform/device/ports/image_picker";
 import type { LocalFile } from "@/platform/device/ports/local_files";
@@ -40,29 +41,6 @@ export function avatarPath(userId: string): string {
 export interface EditProfileScreenProps {
   /** The profile as it was when the screen opened; the screen does not follow later changes. */
   user: UserModel;
-}
-
-/** A picked file shown as an image: its bytes as an object URL for as long as it is shown. */
-function usePickedImageUrl(file: LocalFile | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!file) return;
-    let objectUrl: string | null = null;
-    let cancelled = false;
-    void file.bytes().then((bytes) => {
-      if (cancelled) return;
-      objectUrl = URL.createObjectURL(
-        new Blob([bytes as BlobPart], { type: "image/jpeg" }),
-      );
-      setUrl(objectUrl);
-    });
-    return () => {
-      cancelled = true;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-      setUrl(null);
-    };
-  }, [file]);
-  return url;
 }
 
 /** The user's own edit of their name, phone number and avatar; the e-mail address is shown only. */
