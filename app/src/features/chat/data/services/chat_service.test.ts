@@ -32,6 +32,8 @@ const messagesOf = async (conversationId: string) =>
 
 beforeEach(() => {
   backend = createMemoryBackend();
+  backend.auth.addAccount({ uid: "u1" });
+  backend.auth.signInAs("u1");
   clock = Date.UTC(2026, 11, 20, 9, 30);
   service = new ChatService(
     backend.documents,
@@ -66,7 +68,7 @@ describe("ChatService conversations and messages", () => {
       transactionId: null,
     });
     expect(
-      (await backend.documents.collection("conversations").get()).size,
+      (await backend.operatorDocuments.collection("conversations").get()).size,
     ).toBe(1);
   });
 
@@ -135,10 +137,10 @@ describe("ChatService conversations and messages", () => {
 
   it("marks only the operator's unread messages read and resets the user's counter", async () => {
     const { id } = await service.getOrCreateConversation(OWNER);
-    const messages = backend.documents.collection(
+    const messages = backend.operatorDocuments.collection(
       `conversations/${id}/messages`,
     );
-    await backend.documents
+    await backend.operatorDocuments
       .doc(`conversations/${id}`)
       .set({ unreadCountForUser: 3 }, { merge: true });
     await messages
@@ -165,13 +167,13 @@ describe("ChatService conversations and messages", () => {
 
 describe("chat records read with their defaults", () => {
   it("falls back on unknown enumeration names and absent fields, and fails on a mistyped field", async () => {
-    await backend.documents.doc("conversations/c/messages/m").set({
+    await backend.operatorDocuments.doc("conversations/c/messages/m").set({
       sender: "Admin",
       status: "seen",
       attachments: [{ fileName: "A.WEBP" }],
     });
     const message = chatMessageFromFirestore(
-      await backend.documents.doc("conversations/c/messages/m").get(),
+      await backend.operatorDocuments.doc("conversations/c/messages/m").get(),
     );
     expect(message).toMatchObject({
       sender: "user",

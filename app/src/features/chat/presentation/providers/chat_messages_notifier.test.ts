@@ -21,11 +21,13 @@ let service: ChatService;
 let notifier: ChatMessagesNotifier | null;
 
 const messages = () =>
-  backend.documents.collection(`conversations/${CONVERSATION}/messages`);
+  backend.operatorDocuments.collection(
+    `conversations/${CONVERSATION}/messages`,
+  );
 
 /** Writes message `n` at minute `n`, so ids and times share one order. */
 async function seed(from: number, to: number, sender = "admin"): Promise<void> {
-  const batch = backend.documents.batch();
+  const batch = backend.operatorDocuments.batch();
   for (let n = from; n <= to; n++) {
     batch.set(messages().doc(`m${String(n).padStart(3, "0")}`), {
       sender,
@@ -55,8 +57,13 @@ function until(
   return firstValueFrom(n.states.pipe(filter(check)));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   backend = createMemoryBackend();
+  backend.auth.addAccount({ uid: "u1" });
+  backend.auth.signInAs("u1");
+  await backend.operatorDocuments
+    .doc(`conversations/${CONVERSATION}`)
+    .set({ userId: "u1" });
   service = new ChatService(backend.documents, backend.files);
   notifier = null;
 });
