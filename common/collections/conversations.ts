@@ -2,7 +2,7 @@ import * as z from "zod/mini";
 import type { CollectionRule } from "./collection_rule";
 import type { DocLookup } from "./collection_rule";
 import {
-  booleanOr,
+  flagOr,
   memberOr,
   numberOr,
   optionalDate,
@@ -55,11 +55,11 @@ export const conversationSchema = z.object({
   userEmail: textOr(""),
   lastMessage: textOr(""),
   lastMessageAt: optionalDate(),
-  lastMessageSender: memberOr(CHAT_SENDER, CHAT_SENDER.user),
+  lastMessageSender: memberOr(Object.values(CHAT_SENDER), CHAT_SENDER.user),
   unreadCountForAdmin: numberOr(0),
   unreadCountForUser: numberOr(0),
-  isUserOnline: booleanOr(false),
-  issueType: memberOr(ISSUE_TYPE, ISSUE_TYPE.other),
+  isUserOnline: flagOr(false),
+  issueType: memberOr(Object.values(ISSUE_TYPE), ISSUE_TYPE.other),
   currency: optionalText(),
   amount: optionalNumber(),
   transactionId: optionalText(),

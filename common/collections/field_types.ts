@@ -93,25 +93,3 @@ export function optionalNumber() {
     z.transform((v): number | null => v ?? null),
   );
 }
-
-/** A boolean field read as `fallback` when missing or null. */
-export function booleanOr(fallback: boolean) {
-  return z.pipe(
-    z.nullish(z.boolean()),
-    z.transform((v): boolean => v ?? fallback),
-  );
-}
-
-/** An enumeration stored by member name: an exact (case-sensitive) member, else `fallback`, whatever is stored. */
-export function memberOr<T extends string>(
-  members: Readonly<Record<string, T>>,
-  fallback: T,
-) {
-  const names = new Set<string>(Object.values(members));
-  return z.pipe(
-    z.optional(z.unknown()),
-    z.transform((v): T =>
-      typeof v === "string" && names.has(v) ? (v as T) : fallback,
-    ),
-  );
-}

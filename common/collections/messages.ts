@@ -1,7 +1,7 @@
 import * as z from "zod/mini";
 import type { CollectionRule, ListArgs, ReadArgs } from "./collection_rule";
 import {
-  booleanOr,
+  flagOr,
   memberOr,
   numberOr,
   optionalDate,
@@ -56,7 +56,7 @@ export const attachmentSchema = z.object({
 
 /** Reads a stored message, giving each missing field its default. */
 export const messageSchema = z.object({
-  sender: memberOr(CHAT_SENDER, CHAT_SENDER.user),
+  sender: memberOr(Object.values(CHAT_SENDER), CHAT_SENDER.user),
   senderId: textOr(""),
   text: textOr(""),
   attachments: z.pipe(
@@ -64,8 +64,8 @@ export const messageSchema = z.object({
     z.transform((v) => v ?? []),
   ),
   createdAt: optionalDate(),
-  status: memberOr(MESSAGE_STATUS, MESSAGE_STATUS.sent),
-  isRead: booleanOr(false),
+  status: memberOr(Object.values(MESSAGE_STATUS), MESSAGE_STATUS.sent),
+  isRead: flagOr(false),
   mentionedOrderId: optionalText(),
   mentionedOrderDisplayId: optionalText(),
 });
