@@ -207,6 +207,7 @@ test("45 messages over three days page in as the user scrolls up, and messages t
     await page.getByRole("button", { name: "Jump to latest message" }).click();
     await expect(list.getByText("Note 57", { exact: true })).toBeVisible();
 
+    await expect(list).toHaveAttribute("data-message-count", "57");
     // Every message once and in order: walk the list from the top, collecting what is rendered.
     const seen: number[] = [];
     const labels = new Set<string>();

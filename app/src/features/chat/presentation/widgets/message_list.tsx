@@ -172,6 +172,7 @@ export function MessageList({
         role="log"
         aria-label="Messages"
         aria-busy={isLoadingMore}
+        data-message-count={messages.length}
         tabIndex={0}
       >
         {items.map((item) =>
