@@ -88,10 +88,9 @@ test("operator messages and read marks arrive live, and opening the chat marks t
       `conversations/${conversation.id}/messages`,
       { sender: "user" },
     );
-    await admin.set(
+    await admin.update(
       `conversations/${conversation.id}/messages/${messages[0]!.id}`,
       { status: "read" },
-      true,
     );
     await expect(mine.locator('[data-tick="read"]')).toBeVisible();
 
