@@ -223,14 +223,21 @@ test("45 messages over three days page in as the user scrolls up, and messages t
       }
     };
     await list.evaluate((el) => (el.scrollTop = 0));
+    await expect(list.getByText("Note 1", { exact: true })).toBeVisible();
     for (let i = 0; i < 40; i++) {
       await collect();
       const done = await list.evaluate(
         (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
       );
       if (done) break;
-      await list.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
-      await page.waitForTimeout(50);
+      await list.evaluate((el) => (el.scrollTop += el.clientHeight / 3));
+      // Let the list render the rows of its new position before reading them.
+      await list.evaluate(
+        () =>
+          new Promise((done) =>
+            requestAnimationFrame(() => requestAnimationFrame(done)),
+          ),
+      );
     }
     await collect();
     expect(seen).toEqual(Array.from({ length: 57 }, (_, i) => i + 1));
