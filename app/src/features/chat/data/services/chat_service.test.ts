@@ -225,13 +225,14 @@ describe("chat attachments", () => {
   });
 
   it("stores a picture under the conversation by upload time with its content type, and refuses others before uploading", async () => {
+    const { id: c1 } = await service.getOrCreateConversation(OWNER);
     const png = await service.uploadAttachment(
-      "c1",
+      c1,
       memoryLocalFile("/pics/Photo.PNG", JPEG),
     );
     clock += 1;
     const jpeg = await service.uploadAttachment(
-      "c1",
+      c1,
       memoryLocalFile("/pics/photo.jpeg", JPEG),
     );
 
@@ -243,17 +244,17 @@ describe("chat attachments", () => {
       height: null,
     });
     expect(
-      backend.files.objects.get(`chat_attachments/c1/${clock - 1}.png`)
+      backend.files.objects.get(`chat_attachments/${c1}/${clock - 1}.png`)
         ?.contentType,
     ).toBe("image/png");
     expect(
-      backend.files.objects.get(`chat_attachments/c1/${jpeg.fileName}`)
+      backend.files.objects.get(`chat_attachments/${c1}/${jpeg.fileName}`)
         ?.contentType,
     ).toBe("image/jpeg");
     expect(png.url).not.toBe("");
 
     await expect(
-      service.uploadAttachment("c1", memoryLocalFile("/pics/a.gif", JPEG)),
+      service.uploadAttachment(c1, memoryLocalFile("/pics/a.gif", JPEG)),
     ).rejects.toBeInstanceOf(AttachmentValidationException);
     expect(backend.files.objects.size).toBe(2);
   });
