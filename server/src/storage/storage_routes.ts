@@ -16,7 +16,7 @@ import {
   checkObjectWrite,
   MAX_DOCUMENT_FILE_BYTES,
 } from "@common/storage_rules";
-import { declaredKind, detectType, normaliseContentType } from "./file_types";
+import { checkUploadContent, megabytes } from "@common/file_types";
 import { downloadUrl, FileStore } from "./file_store";
 
 /** The largest body an upload may carry; each folder's own limit is checked after. */
@@ -38,10 +38,6 @@ function callerOf(request: FastifyRequest, ctx: ServerContext): Caller {
       "The session is not valid. Sign in again.",
     );
   return caller;
-}
-
-function megabytes(bytes: number): string {
-  return `${Math.round(bytes / (1024 * 1024))} MB`;
 }
 
 /** Upload and download of files, with the access rules of each storage folder. */
@@ -75,32 +71,11 @@ export async function storageRoutes(
       const rule = checkObjectWrite(caller, path, lookup);
       const body = request.body;
       const bytes = Buffer.isBuffer(body) ? body : Buffer.alloc(0);
-      if (bytes.length === 0)
-        throw new StoreError("invalid-argument", "The file is empty.");
-      if (bytes.length > rule.maxBytes)
-        throw new StoreError(
-          "invalid-argument",
-          `The file is larger than ${megabytes(rule.maxBytes)}.`,
-        );
-      const declared = normaliseContentType(request.headers["content-type"]);
-      const kind = declared === null ? null : declaredKind(declared);
-      if (declared !== null && (kind === null || !rule.kinds.includes(kind))) {
-        throw new StoreError(
-          "invalid-argument",
-          "Files of this type are not accepted here.",
-        );
-      }
-      const detected = detectType(bytes);
-      if (
-        detected === null ||
-        !rule.kinds.includes(detected.kind) ||
-        (kind !== null && kind !== detected.kind)
-      ) {
-        throw new StoreError(
-          "invalid-argument",
-          "The file's content is not what its type says.",
-        );
-      }
+      const { declared, detected } = checkUploadContent(
+        rule,
+        bytes,
+        request.headers["content-type"],
+      );
       const { object, token } = await store.put(
         path,
         bytes,

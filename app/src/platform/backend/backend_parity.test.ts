@@ -249,6 +249,26 @@ const ROWS: Array<[label: string, call: Call, answer: string]> = [
     "ok",
   ],
   [
+    "upload over the own payment screenshot",
+    async (b, t) => {
+      const uid = await t.signUp("ann");
+      const ref = b.files.ref(`payment_proofs/${uid}/3.jpg`);
+      await ref.upload(JPEG, { contentType: "image/jpeg" });
+      await ref.upload(JPEG, { contentType: "image/jpeg" });
+    },
+    "permission-denied",
+  ],
+  [
+    "upload bytes that are no picture as a screenshot",
+    async (b, t) => {
+      const uid = await t.signUp("ann");
+      await b.files
+        .ref(`payment_proofs/${uid}/2.jpg`)
+        .upload(new Uint8Array([1, 2, 3]), { contentType: "image/jpeg" });
+    },
+    "invalid-argument",
+  ],
+  [
     "upload into another account's identity folder",
     async (b, t) => {
       const other = await t.signUp("bob");

@@ -1,6 +1,7 @@
 import type { Caller, DocLookup } from "@common/collections/collection_rule";
+import { checkUploadContent } from "@common/file_types";
 import { checkSegment } from "@common/paths";
-import { checkObjectWrite } from "@common/storage_rules";
+import { checkObjectReplace, checkObjectWrite } from "@common/storage_rules";
 import {
   BackendError,
   toBackendError,
@@ -20,6 +21,8 @@ export interface MemoryObject {
   contentType: string | null;
   token: string;
   updated: number;
+  /** The account that uploaded it; only that account (or the operator) may replace it. */
+  owner?: string;
 }
 
 /** The origin of the in-memory store's download URLs. */
@@ -45,20 +48,24 @@ export class MemoryFileStore implements FileStore {
   constructor(private readonly access: MemoryFileAccess | null = null) {}
 
   /** Refuses an upload the server would refuse before storing it. */
-  private checkUpload(path: string, size: number): void {
-    if (!this.access) return;
-    const rule = checkObjectWrite(
-      this.access.caller(),
+  private checkUpload(
+    path: string,
+    bytes: Uint8Array,
+    contentType: string | null,
+  ): string | undefined {
+    if (!this.access) return undefined;
+    const caller = this.access.caller();
+    const rule = checkObjectWrite(caller, path, this.access.lookup);
+    checkUploadContent(rule, bytes, contentType ?? undefined);
+    const existing = this.objects.get(path);
+    checkObjectReplace(
+      caller,
+      rule,
       path,
+      existing ? { owner: existing.owner ?? "" } : null,
       this.access.lookup,
     );
-    if (size === 0)
-      throw new BackendError("invalid-argument", "The file is empty.");
-    if (size > rule.maxBytes)
-      throw new BackendError(
-        "invalid-argument",
-        "The file is larger than this folder takes.",
-      );
+    return caller?.uid;
   }
 
   /** The object path of one of this store's download URLs when its token is current, else null. */
@@ -86,9 +93,9 @@ export class MemoryFileStore implements FileStore {
     const objects = this.objects;
     const nextToken = () => `t${this.nextToken++}`;
     const failure = () => this.failUploadsWith;
-    const checkUpload = (size: number) => {
+    const checkUpload = (bytes: Uint8Array, contentType: string | null) => {
       try {
-        this.checkUpload(path, size);
+        return this.checkUpload(path, bytes, contentType);
       } catch (error) {
         throw toBackendError(error);
       }
@@ -106,15 +113,16 @@ export class MemoryFileStore implements FileStore {
           file instanceof Uint8Array
             ? file.slice()
             : new Uint8Array(await file.arrayBuffer());
-        checkUpload(bytes.length);
         const contentType =
           options?.contentType ??
           (file instanceof Blob && file.type ? file.type : null);
+        const owner = checkUpload(bytes, contentType);
         const object = {
           bytes,
           contentType,
           token: nextToken(),
           updated: Date.now(),
+          ...(owner === undefined ? {} : { owner }),
         };
         objects.set(path, object);
         const metadata: FileMetadata = {

@@ -15,7 +15,7 @@ import {
 } from "./kyc_service";
 
 const UID = "u1";
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const DOB = new Date(1990, 4, 17);
 
 let backend: MemoryBackend;

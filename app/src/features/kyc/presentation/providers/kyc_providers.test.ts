@@ -46,7 +46,10 @@ describe("kycGateProvider", () => {
       "Verify your identity",
     );
 
-    const photo = memoryLocalFile("/p/a.jpg", new Uint8Array([0xff, 0xd8]));
+    const photo = memoryLocalFile(
+      "/p/a.jpg",
+      new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
+    );
     await store.get(kycServiceProvider).submitKyc({
       userId: "u1",
       fullName: "Rahim Uddin",

@@ -23,7 +23,7 @@ import {
 import { OrderNotPendingException } from "./order_exceptions";
 import { OrdersService } from "./orders_service";
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const NOW = 1_767_000_000_000;
 let backend: MemoryBackend;
 let service: OrdersService;

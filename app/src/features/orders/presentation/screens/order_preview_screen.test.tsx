@@ -27,7 +27,7 @@ import {
 } from "../../../../../../server/src/seed/seed_data";
 import { OrderPreviewScreen } from "./order_preview_screen";
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const USD_BUY = 122.5;
 let backend: MemoryBackend;
 let device: MemoryDevice;

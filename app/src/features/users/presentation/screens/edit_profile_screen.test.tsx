@@ -89,7 +89,9 @@ describe("EditProfileScreen", () => {
 
   it("uploads a picked avatar from the chosen source at quality 85 and stores its link", async () => {
     const { backend } = open();
-    picker.enqueue(memoryLocalFile("/tmp/new.jpg", new Uint8Array([1, 2, 3])));
+    picker.enqueue(
+      memoryLocalFile("/tmp/new.jpg", new Uint8Array([0xff, 0xd8, 0xff, 1])),
+    );
     tap("Change photo");
     tap("Choose from gallery");
     await waitFor(() =>
@@ -100,7 +102,7 @@ describe("EditProfileScreen", () => {
       expect(snackBarController.current?.message).toBe("Profile updated"),
     );
     const object = backend.files.objects.get("profile_images/u1/avatar.jpg")!;
-    expect([...object.bytes]).toEqual([1, 2, 3]);
+    expect([...object.bytes]).toEqual([0xff, 0xd8, 0xff, 1]);
     expect(object.contentType).toBeNull();
     expect(backend.engine.get("users/u1")!.data.profileImage).toBe(
       await backend.files.ref("profile_images/u1/avatar.jpg").getDownloadURL(),
@@ -111,7 +113,9 @@ describe("EditProfileScreen", () => {
     const { backend } = open();
     const before = backend.engine.get("users/u1")!.data;
     backend.files.failUploadsWith = "unavailable";
-    picker.enqueue(memoryLocalFile("/tmp/new.jpg", new Uint8Array([1])));
+    picker.enqueue(
+      memoryLocalFile("/tmp/new.jpg", new Uint8Array([0xff, 0xd8, 0xff, 2])),
+    );
     tap("Change photo");
     tap("Take a photo");
     await waitFor(() => expect(picker.requests).toHaveLength(1));

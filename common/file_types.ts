@@ -1,4 +1,5 @@
-import type { FileKind } from "@common/storage_rules";
+import { StoreError } from "@common/errors";
+import type { FileKind, StorageFolderRule } from "@common/storage_rules";
 
 /** A content type recognised from a file's first bytes, with its kind. */
 export interface DetectedType {
@@ -89,4 +90,53 @@ export function declaredKind(contentType: string): FileKind | null {
   return Object.hasOwn(DECLARED_KINDS, contentType)
     ? DECLARED_KINDS[contentType]!
     : null;
+}
+
+/** A size in whole megabytes, for refusals. */
+export function megabytes(bytes: number): string {
+  return `${Math.round(bytes / (1024 * 1024))} MB`;
+}
+
+/** What an accepted upload is: its declared content type (null when none) and the type its bytes show. */
+export interface CheckedUpload {
+  declared: string | null;
+  detected: DetectedType;
+}
+
+/**
+ * Refuses with `invalid-argument` an upload that the folder's rule does not take: an empty or too
+ * large file, a declared type of another kind, or bytes that are not what the type says.
+ */
+export function checkUploadContent(
+  rule: StorageFolderRule,
+  bytes: Uint8Array,
+  contentType: string | undefined,
+): CheckedUpload {
+  if (bytes.length === 0)
+    throw new StoreError("invalid-argument", "The file is empty.");
+  if (bytes.length > rule.maxBytes)
+    throw new StoreError(
+      "invalid-argument",
+      `The file is larger than ${megabytes(rule.maxBytes)}.`,
+    );
+  const declared = normaliseContentType(contentType);
+  const kind = declared === null ? null : declaredKind(declared);
+  if (declared !== null && (kind === null || !rule.kinds.includes(kind))) {
+    throw new StoreError(
+      "invalid-argument",
+      "Files of this type are not accepted here.",
+    );
+  }
+  const detected = detectType(bytes);
+  if (
+    detected === null ||
+    !rule.kinds.includes(detected.kind) ||
+    (kind !== null && kind !== detected.kind)
+  ) {
+    throw new StoreError(
+      "invalid-argument",
+      "The file's content is not what its type says.",
+    );
+  }
+  return { declared, detected };
 }
