@@ -1,4 +1,5 @@
 import { atom } from "jotai";
+import type { InAppWebView } from "@/platform/device/ports/in_app_web_view";
 import type { Device } from "@/platform/device/device";
 import type { AppLifecycle } from "@/platform/device/ports/app_lifecycle";
 import type { AppSettings } from "@/platform/device/ports/app_settings";
@@ -57,4 +58,9 @@ export const clipboardProvider = atom<Clipboard>(
 /** The device's named image caches. */
 export const imageCachesProvider = atom<ImageCaches>(
   (get) => get(deviceProvider).imageCaches,
+);
+
+/** The in-app web view. */
+export const inAppWebViewProvider = atom<InAppWebView>(
+  (get) => get(deviceProvider).webView,
 );

@@ -4,6 +4,7 @@ import type { AppSettings } from "./ports/app_settings";
 import type { Clipboard } from "./ports/clipboard";
 import type { ImageCaches } from "./ports/image_cache";
 import type { ImagePicker } from "./ports/image_picker";
+import type { InAppWebView } from "./ports/in_app_web_view";
 import type { LocalFiles } from "./ports/local_files";
 import type { LocalNotifications } from "./ports/local_notifications";
 import type { Preferences } from "./ports/preferences";
@@ -13,6 +14,7 @@ import { WebAppSettings } from "./web/web_app_settings";
 import { WebLocalNotifications } from "./web/web_local_notifications";
 import { WebUrlLauncher } from "./web/web_url_launcher";
 import { WebClipboard } from "./web/web_clipboard";
+import { WebInAppWebView } from "./web/web_in_app_web_view";
 import { WebImageCaches } from "./web/web_image_caches";
 import { WebImagePicker } from "./web/image_picker_web";
 import { WebLocalFiles } from "./web/local_files_web";
@@ -32,6 +34,7 @@ export interface Device {
   readonly appSettings: AppSettings;
   readonly urlLauncher: UrlLauncher;
   readonly clipboard: Clipboard;
+  readonly webView: InAppWebView;
   readonly imageCaches: ImageCaches;
 }
 
@@ -48,6 +51,7 @@ export function createWebDevice(): Device {
     appSettings: new WebAppSettings(),
     urlLauncher: new WebUrlLauncher(),
     clipboard: new WebClipboard(),
+    webView: new WebInAppWebView(),
     imageCaches: new WebImageCaches(),
   };
 }

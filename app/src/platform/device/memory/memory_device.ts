@@ -9,6 +9,7 @@ import {
 import { MemoryClipboard } from "./memory_clipboard";
 import { MemoryImageCaches } from "./memory_image_caches";
 import { MemoryImagePicker } from "./memory_image_picker";
+import { MemoryInAppWebView } from "./memory_in_app_web_view";
 import { MemoryLocalFiles } from "./memory_local_files";
 import { MemoryPreferences } from "./memory_preferences";
 
@@ -42,6 +43,7 @@ export interface MemoryDevice extends Device {
   readonly appSettings: MemoryAppSettings;
   readonly urlLauncher: MemoryUrlLauncher;
   readonly clipboard: MemoryClipboard;
+  readonly webView: MemoryInAppWebView;
   readonly imageCaches: MemoryImageCaches;
 }
 
@@ -57,6 +59,7 @@ export function createMemoryDevice(): MemoryDevice {
     appSettings: new MemoryAppSettings(),
     urlLauncher: new MemoryUrlLauncher(),
     clipboard: new MemoryClipboard(),
+    webView: new MemoryInAppWebView(),
     imageCaches: new MemoryImageCaches(),
   };
 }

@@ -49,6 +49,7 @@ import {
   openOrderOverFirstPage,
 } from "@/features/orders/presentation/widgets/order_navigation";
 import { BkashCheckoutScreen, type BkashResult } from "./bkash_checkout_screen";
+import { orderConfirmedPaid } from "@/features/orders/presentation/widgets/payment_confirmation";
 import styles from "./order_preview_screen.module.css";
 
 /** The quality the gallery re-encodes a payment screenshot at. */
@@ -260,19 +261,26 @@ export function OrderPreviewScreen(props: OrderPreviewScreenProps) {
         if (!isShown()) return;
         const result = await pages.push<BkashResult>(
           <BkashCheckoutScreen
-            bkashURL={bkashURL}
+            checkoutUrl={bkashURL}
             returnScheme={BKASH_RETURN_SCHEME}
             returnHost={BKASH_RETURN_HOST}
           />,
         );
+        // The checkout's pop is still moving the history back; popping further must wait for it.
+        await historySettled();
+        if (!isShown()) return;
+        // Only the order document tells that it was paid; the return link can be forged.
+        const paid =
+          result?.status === "success" &&
+          (await orderConfirmedPaid(service, docId));
         if (!isShown()) return;
         snackBarController.show(
-          result?.status === "success"
+          paid
             ? "Payment received — order pending approval."
             : result?.status === "cancel"
               ? "Payment cancelled. You can try again from the order screen."
               : "Payment failed. You can try again from the order screen.",
-          result?.status !== "success",
+          !paid,
         );
         await openOrderOverFirstPage(pages, docId);
         return;

@@ -53,7 +53,7 @@ export function RetryPaymentSection({
       if (!isPageShown()) return;
       const result = await pages.push<BkashResult>(
         <BkashCheckoutScreen
-          bkashURL={checkoutUrl}
+          checkoutUrl={checkoutUrl}
           returnScheme={RETURN_SCHEME}
           returnHost={RETURN_HOST}
         />,
