@@ -137,6 +137,38 @@ test("a guest orders from the home page, logs in, and the order is placed with t
   expect((await proof.arrayBuffer()).byteLength).toBeGreaterThan(0);
 });
 
+test("a signed-in user's in-app order is created awaiting payment with the fee they were shown", async ({
+  page,
+}) => {
+  const user = await account();
+  await page.goto("/auth");
+  await page.getByLabel("Email").fill(user.email);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Log in" }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  const sheet = await openSheet(page, "Buy");
+  await sheet.getByLabel("Amount to exchange").fill("1000");
+  await sheet.getByRole("button", { name: /^bKash/ }).click();
+  await expect(sheet.getByText("1,015.00 BDT")).toBeVisible();
+  await sheet.getByRole("button", { name: "Continue to payment" }).click();
+  await expect(
+    page.getByRole("heading", { name: "Review order" }),
+  ).toBeVisible();
+  await expect(page.getByText("Secure in-app payment")).toBeVisible();
+  await page.getByLabel("Your USD account").fill("US wallet 55");
+  await page.getByRole("button", { name: "Pay with bKash" }).click();
+  await expect.poll(async () => (await ordersOf(user.uid)).length).toBe(1);
+  const [order] = await ordersOf(user.uid);
+  expect(order!.data).toMatchObject({
+    status: "AwaitingPayment",
+    fromAmount: 1_000,
+    feeAmount: 15,
+    totalPay: 1_015,
+    paymentMethod: "bKash/Pay in the app",
+  });
+  expect(order!.data).not.toHaveProperty("paymentProofUrl");
+});
+
 test("the sheet refuses amounts outside a method's limits and unparsable text, and the preview a missing screenshot", async ({
   page,
 }) => {
