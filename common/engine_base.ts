@@ -11,7 +11,20 @@ import { StoreError } from "./errors";
 import { ListenerHub } from "./listener_hub";
 import { checkDocumentPath } from "./paths";
 import type { QuerySpec } from "./query";
-import type { Timestamp } from "./values";
+import type { DocumentData, Timestamp } from "./values";
+
+/** One document's change in a kept commit. */
+export interface CommittedChange {
+  path: string;
+  before: DocumentData | null;
+  after: DocumentData | null;
+}
+
+/** Hears of every kept commit. */
+export type CommitObserver = (
+  changes: readonly CommittedChange[],
+  commitTime: Timestamp,
+) => void;
 
 /**
  * What both document engines share: the commit clock, the live listeners and the closed state.
@@ -26,6 +39,7 @@ export abstract class ListeningEngine implements DocumentEngine {
     copy: this.copiesForListeners() ? (doc) => this.copyDoc(doc) : undefined,
   });
   private closed = false;
+  private readonly commitObservers = new Set<CommitObserver>();
 
   /** How many times listener results were computed; tests use it to see which listeners a write touched. */
   get listenerEvaluations(): number {
@@ -47,15 +61,25 @@ export abstract class ListeningEngine implements DocumentEngine {
   ): { writeTime: Timestamp } {
     this.checkOpen();
     const { writeTime, plan } = this.store(writes, options);
+    const committed: CommittedChange[] = plan.finals.map((f) => ({
+      path: f.path,
+      before: f.before,
+      after: f.data,
+    }));
     // Listeners hear of a commit only once it is kept.
-    this.hub.notify(
-      plan.finals.map((f) => ({
-        path: f.path,
-        before: f.before,
-        after: f.data,
-      })),
-    );
+    this.hub.notify(committed);
+    for (const observer of [...this.commitObservers])
+      observer(committed, writeTime);
     return { writeTime };
+  }
+
+  /**
+   * Calls `observer` after every kept commit with each document's net change and the commit's
+   * time, once its listeners have heard of it; an observer may commit in turn.
+   */
+  onCommitted(observer: CommitObserver): Unsubscribe {
+    this.commitObservers.add(observer);
+    return () => this.commitObservers.delete(observer);
   }
 
   listenDocument(

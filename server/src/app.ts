@@ -36,6 +36,7 @@ import { functionsRoutes } from "./functions/functions_routes";
 import { registerFunctions } from "./functions/functions_catalog";
 import { PushService } from "./messaging/push_service";
 import { messagingRoutes } from "./messaging/messaging_routes";
+import { startReactions } from "./reactions/reactions";
 import { RemoteConfigStore } from "./config/remote_config";
 import { configRoutes } from "./config/config_routes";
 import { CrashStore } from "./crash/crash_store";
@@ -175,6 +176,12 @@ export async function buildServer(
     ),
   );
   const push = new PushService(docs, connections);
+  const stopReactions = startReactions(docs, push, (path, error) =>
+    app.log.error(
+      { document: path, failure: failureLocation(error) },
+      "reaction failed",
+    ),
+  );
   registerFunctions(functions, {
     docs,
     sendToUser: (uid, message) => push.sendToUser(uid, message),
@@ -199,6 +206,7 @@ export async function buildServer(
 
   app.addHook("onClose", async () => {
     stopWatchingSuspensions();
+    stopReactions();
     docs.close();
     files.close();
     accounts.close();

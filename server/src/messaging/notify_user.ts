@@ -19,6 +19,11 @@ export interface UserNotice {
   body: string;
   /** The in-app path a tap opens, or none. */
   route?: string;
+  /**
+   * The notification's document id when it is derived from what it tells: a notice whose document
+   * already exists is neither written nor pushed again. A fresh id by default.
+   */
+  id?: string;
 }
 
 /** Why a notice was refused. */
@@ -29,14 +34,18 @@ export class NoticeError extends Error {
   }
 }
 
+/** What sends pushes to a user's devices. */
+export type PushSender = Pick<PushService, "sendToUser">;
+
 /**
  * Notifies a user in one step: writes the feed document (unread, for the user, stamped with the
  * server's time) and pushes the same title, body and route to their connected devices. Refuses an
- * unknown type and a route that is not an in-app path, writing and sending nothing.
+ * unknown type and a route that is not an in-app path, writing and sending nothing. A notice with
+ * a given id that was already written is left alone (`delivered` is 0).
  */
 export function notifyUser(
   docs: DocumentEngine,
-  push: PushService,
+  push: PushSender,
   notice: UserNotice,
 ): { id: string; delivered: number } {
   if (!isNotificationType(notice.type))
@@ -45,11 +54,14 @@ export function notifyUser(
     throw new NoticeError(
       `"route" must be an in-app path starting with a single "/".`,
     );
-  const id = randomUUID();
+  const id = notice.id ?? randomUUID();
+  const path = `${NOTIFICATIONS_COLLECTION}/${id}`;
+  if (notice.id !== undefined && docs.get(path) !== null)
+    return { id, delivered: 0 };
   docs.commit([
     {
       op: "set",
-      path: `${NOTIFICATIONS_COLLECTION}/${id}`,
+      path,
       data: {
         userId: notice.uid,
         recipientRole: RECIPIENT_ROLE.user,
