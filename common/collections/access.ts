@@ -11,6 +11,7 @@ import {
   type FileLookup,
 } from "./collection_rule";
 import { ruleFor } from "./collection_rules";
+import { isServerOnlyPath } from "./admin_audit_log";
 import { changedFields, holds } from "./rule_support";
 import { USER_STATUS, USERS_COLLECTION } from "./users";
 
@@ -103,6 +104,8 @@ export function checkChanges(
     query = () => [],
     files = NO_FILES,
   } = typeof reads === "function" ? { lookup: reads } : reads;
+  // What only the server writes is refused to every client, the operator's included.
+  if (changes.some((change) => isServerOnlyPath(change.path))) throw denied();
   if (caller?.admin) return;
   if (caller === null) throw denied();
   // A suspended account writes nothing; its profile is read as committed, never as the batch leaves it.

@@ -1,3 +1,4 @@
+import { adminAuditLogScenarios } from "./admin_audit_log_scenarios";
 import { conversationsScenarios } from "./conversations_scenarios";
 import { exchangeOrdersScenarios } from "./exchange_orders_scenarios";
 import { exchangeRatesScenarios } from "./exchange_rates_scenarios";
@@ -41,5 +42,6 @@ export const ALL_SCENARIOS: readonly ScenarioTable[] = [
   settingsScenarios,
   transactionsScenarios,
   orderFunctionsScenarios,
+  adminAuditLogScenarios,
   unlistedScenarios,
 ];

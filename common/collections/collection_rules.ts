@@ -1,4 +1,5 @@
 import type { CollectionRule } from "./collection_rule";
+import { adminAuditLogRule } from "./admin_audit_log";
 import { conversationsRule } from "./conversations";
 import { exchangeOrdersRule } from "./exchange_orders";
 import { exchangeRatesRule } from "./exchange_rates";
@@ -26,6 +27,7 @@ export const COLLECTION_RULES: readonly CollectionRule[] = [
   userSettingsRule,
   settingsRule,
   transactionsRule,
+  adminAuditLogRule,
 ];
 
 /** The rules with their patterns split once: every read, query, write and snapshot looks one up. */

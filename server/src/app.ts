@@ -187,6 +187,7 @@ export async function buildServer(
     sendToUser: (uid, message) => push.sendToUser(uid, message),
     publicOrigin,
     objectOfDownloadUrl: fileLinks.objectOfDownloadUrl,
+    endSessionsOf: (uid) => accounts.sessions.endAllOf(uid),
   });
 
   // A suspension ends the account's sessions, so that its live connections close at once.

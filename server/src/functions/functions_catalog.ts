@@ -2,6 +2,7 @@ import type { DocumentEngine } from "@common/engine_types";
 import type { OutgoingPush } from "../messaging/push_service";
 import type { FunctionRegistry } from "./function_registry";
 import { ORDER_FUNCTIONS } from "./order_functions";
+import { registerOperatorFunctions } from "./operator_functions";
 
 /** What the server's own functions may use besides their call context. */
 export interface FunctionServices {
@@ -12,6 +13,8 @@ export interface FunctionServices {
   publicOrigin: () => string;
   /** The object path behind one of this server's download URLs with a valid token, or null. */
   objectOfDownloadUrl: (url: string) => string | null;
+  /** Ends every session of an account (a suspension). */
+  endSessionsOf: (uid: string) => void;
 }
 
 /** Registers every callable function the server offers; each lives in its own module. */
@@ -24,4 +27,10 @@ export function registerFunctions(
     registry.register(name, fn.schema, (data, call) =>
       fn.run(data, call.auth!.uid, services),
     );
+  registerOperatorFunctions(registry, {
+    docs: services.docs,
+    push: { sendToUser: services.sendToUser },
+    endSessionsOf: services.endSessionsOf,
+    objectOfDownloadUrl: services.objectOfDownloadUrl,
+  });
 }

@@ -76,6 +76,20 @@ const ROWS: Row[] = [
     order("Processing", { notes: "fixed the account number" }),
     null,
   ],
+  [
+    "an in-app payment that arrived",
+    "exchange_orders/o1",
+    order("AwaitingPayment"),
+    order("Pending"),
+    { title: "Order placed" },
+  ],
+  [
+    "an order put back to pending",
+    "exchange_orders/o1",
+    order("Processing"),
+    order("Pending"),
+    null,
+  ],
   ["a new order", "exchange_orders/o1", null, order("Pending"), null],
   [
     "an identity verified",

@@ -111,6 +111,12 @@ function orderNews(
     text(change.after, CANCELLED_BY_FIELD) !== CANCELLED_BY.admin
   )
     return null;
+  // Back to "Pending" is news only as the in-app payment arriving.
+  if (
+    moved.to === ORDER_STATUS.pending &&
+    moved.from !== ORDER_STATUS.awaitingPayment
+  )
+    return null;
   const make = ORDER_NEWS[moved.to];
   if (!make) return null;
   const displayId = text(change.after, "orderId") || id;
