@@ -222,8 +222,13 @@ test("45 messages over three days page in as the user scrolls up, and messages t
         if (!seen.includes(n)) seen.push(n);
       }
     };
-    await list.evaluate((el) => (el.scrollTop = 0));
-    await expect(list.getByText("Note 1", { exact: true })).toBeVisible();
+    // The list measures rows as it draws them, so the top may take a few tries to settle.
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => (el.scrollTop = 0));
+        return list.getByText("Note 1", { exact: true }).isVisible();
+      })
+      .toBe(true);
     for (let i = 0; i < 40; i++) {
       await collect();
       const done = await list.evaluate(
@@ -372,6 +377,45 @@ test("a refused image and a send while the server is down show their sentences a
         sender: "user",
       }),
     ).toHaveLength(0);
+  } finally {
+    admin.close();
+  }
+});
+
+test("the home support button opens the chat and shows a dot while the operator has unread messages", async ({
+  page,
+  request,
+}) => {
+  const user = await startSignedInWithProfile(page, request);
+  await page.goto("/home");
+  await page.getByRole("button", { name: "Support" }).click();
+  await expect(page.getByText("Say hello 👋")).toBeVisible();
+  await page.goBack();
+  const dot = page.getByTestId("chat-unread-dot");
+  await expect(dot).toHaveCount(0);
+
+  const admin = await operator();
+  try {
+    const conversation = await conversationOf(admin, user.uid);
+    await admin.set(`conversations/${conversation.id}/messages/hi`, {
+      sender: "admin",
+      senderId: "operator",
+      text: "Welcome to Corvane support",
+      attachments: [],
+      createdAt: Timestamp.now(),
+      status: "sent",
+      isRead: false,
+    });
+    await expect(dot).toHaveCount(1);
+    await page.getByRole("button", { name: "Support" }).click();
+    await expect(
+      messageList(page).getByText("Welcome to Corvane support"),
+    ).toBeVisible();
+    await page.goBack();
+    await expect(dot).toHaveCount(0);
+    expect(
+      (await admin.get(`conversations/${conversation.id}/messages/hi`))!.isRead,
+    ).toBe(true);
   } finally {
     admin.close();
   }

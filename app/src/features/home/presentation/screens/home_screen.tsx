@@ -1,4 +1,11 @@
-import { useRef, useState, type ReactNode, type TouchEvent } from "react";
+import {
+  lazy,
+  Suspense,
+  useRef,
+  useState,
+  type ReactNode,
+  type TouchEvent,
+} from "react";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useNavigate } from "react-router";
 import {
@@ -10,6 +17,7 @@ import {
   MdOutlineSettings,
 } from "react-icons/md";
 import { ErrorView } from "@/core/widgets/error_view";
+import { LoadingIndicator } from "@/core/widgets/loading_indicator";
 import { usePageStack } from "@/routing/root_navigator";
 import { routes } from "@/routing/routes";
 import { currentUserStreamProvider } from "@/features/users/presentation/providers/user_providers";
@@ -18,10 +26,17 @@ import type { RateModel } from "@/features/rates/data/models/rate_model";
 import { userOrdersStreamProvider } from "@/features/orders/presentation/providers/orders_providers";
 import { OrderDetailsScreen } from "@/features/orders/presentation/screens/order_details_screen";
 import { CreateOrderSheet } from "@/features/orders/presentation/widgets/create_order_sheet";
-import { ChatScreen } from "@/features/chat/presentation/screens/chat_screen";
+import { ChatNotificationBadge } from "@/features/chat/presentation/widgets/chat_notification_badge";
 import { ActivityRow } from "@/features/home/presentation/widgets/activity_row";
 import { RateCard } from "@/features/home/presentation/widgets/rate_card";
 import styles from "./home_screen.module.css";
+
+// The chat's code loads when the support button is first tapped.
+const ChatScreen = lazy(() =>
+  import("@/features/chat/presentation/screens/chat_screen").then((m) => ({
+    default: m.ChatScreen,
+  })),
+);
 import { NotificationBadge } from "@/features/notifications/presentation/widgets/notification_badge";
 
 /** How many recent orders the home page lists. */
@@ -143,11 +158,19 @@ export function HomeScreen() {
             <h1 className={styles.firstName}>{firstName ?? "there"}</h1>
           </div>
           <div className={styles.headerActions}>
-            <HeaderButton
-              label="Support"
-              icon={<MdHeadsetMic aria-hidden="true" />}
-              onClick={() => void pages.push(<ChatScreen />)}
-            />
+            <ChatNotificationBadge>
+              <HeaderButton
+                label="Support"
+                icon={<MdHeadsetMic aria-hidden="true" />}
+                onClick={() =>
+                  void pages.push(
+                    <Suspense fallback={<LoadingIndicator />}>
+                      <ChatScreen />
+                    </Suspense>,
+                  )
+                }
+              />
+            </ChatNotificationBadge>
             <NotificationBadge>
               <HeaderButton
                 label="Notifications"
