@@ -37,6 +37,7 @@ import {
   formatFixed2,
   formatPercent,
 } from "@/features/orders/presentation/widgets/order_formats";
+import { ProofRow } from "@/features/orders/presentation/widgets/proof_row";
 import { RetryPaymentSection } from "@/features/orders/presentation/widgets/retry_payment_section";
 import styles from "@/features/orders/presentation/widgets/order_details.module.css";
 
@@ -184,10 +185,10 @@ function Row({
 
 function ProofImage({ url, label }: { url: string; label: string }) {
   return (
-    <div className={styles.proofRow}>
-      <dt>{label}</dt>
+    <div className={styles.proofCell}>
+      <dt className={styles.srOnly}>{label}</dt>
       <dd>
-        <img className={styles.proof} src={url} alt={label} loading="lazy" />
+        <ProofRow url={url} label={label} />
       </dd>
     </div>
   );
