@@ -30,6 +30,38 @@ function setStatus(
 }
 
 describe("a suspended account", () => {
+  it("is signed out everywhere when the operator suspends it through its function, and may sign in once reinstated", async () => {
+    const s = await startAccountsServer();
+    closers.push(() => s.close());
+    const signUp = await s.post(AUTH_API.signUp, {
+      email: "ben@example.com",
+      password: PASSWORD,
+    });
+    const { token } = signUp.body;
+    const uid = signUp.body.user.uid;
+    setStatus(s, uid, "Active");
+    const operator = { uid: "operator1", admin: true, sessionId: "op" };
+    const suspend = await s.services.functions.call(
+      "adminSetUserStatus",
+      { userId: uid, status: "Suspended" },
+      operator,
+    );
+    expect(suspend).toEqual({ result: { status: "Suspended", changed: true } });
+    expect((await s.get(AUTH_API.me, token)).body.error.code).toBe(
+      "unauthenticated",
+    );
+    await s.services.functions.call(
+      "adminSetUserStatus",
+      { userId: uid, status: "Active" },
+      operator,
+    );
+    const again = await s.post(AUTH_API.signIn, {
+      email: "ben@example.com",
+      password: PASSWORD,
+    });
+    expect(again.status).toBe(200);
+  });
+
   it("loses its sessions and live connections at once, and cannot sign in again", async () => {
     const s = await startAccountsServer();
     closers.push(() => s.close());
