@@ -1,4 +1,6 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { useAtomValue } from "jotai";
+import { chatImageCacheManagerProvider } from "./chat_image_cache_manager";
 import { MdBrokenImage } from "react-icons/md";
 import { ImageSkeletonLoader } from "./image_skeleton_loader";
 import styles from "./chat.module.css";
@@ -19,11 +21,35 @@ export function ChatImage({
   /** The placeholder's size; it fills the box when not given. */
   skeletonSize?: number;
 }) {
+  const manager = useAtomValue(chatImageCacheManagerProvider);
   const [state, setState] = useState<{
     url: string;
+    src: string | null;
     status: "loading" | "loaded" | "failed";
-  }>({ url, status: "loading" });
-  const status = state.url === url ? state.status : "loading";
+  }>({ url, src: null, status: "loading" });
+  const current =
+    state.url === url ? state : { url, src: null, status: "loading" as const };
+  const status = current.status;
+
+  useEffect(() => {
+    let objectUrl: string | null = null;
+    let cancelled = false;
+    manager.load(url).then(
+      (blob) => {
+        if (cancelled) return;
+        objectUrl = URL.createObjectURL(blob);
+        setState({ url, src: objectUrl, status: "loading" });
+      },
+      () => {
+        if (!cancelled) setState({ url, src: null, status: "failed" });
+      },
+    );
+    return () => {
+      cancelled = true;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [manager, url]);
+
   return (
     <span className={styles.imageBox}>
       {status === "failed" ? (
@@ -45,16 +71,20 @@ export function ChatImage({
               />
             </span>
           ) : null}
-          <img
-            src={url}
-            alt={alt}
-            className={
-              fit === "cover" ? styles.coverImage : styles.containImage
-            }
-            onLoad={() => setState({ url, status: "loaded" })}
-            onError={() => setState({ url, status: "failed" })}
-            draggable={false}
-          />
+          {current.src ? (
+            <img
+              src={current.src}
+              alt={alt}
+              className={
+                fit === "cover" ? styles.coverImage : styles.containImage
+              }
+              onLoad={() =>
+                setState({ url, src: current.src, status: "loaded" })
+              }
+              onError={() => setState({ url, src: null, status: "failed" })}
+              draggable={false}
+            />
+          ) : null}
         </>
       )}
     </span>
