@@ -1,5 +1,6 @@
 import type { DevicePlatformName } from "@common/collections/fcm_tokens";
 import type { AppLifecycle } from "./ports/app_lifecycle";
+import type { AppVersion } from "./ports/app_version";
 import type { AppSettings } from "./ports/app_settings";
 import type { Clipboard } from "./ports/clipboard";
 import type { ImageCaches } from "./ports/image_cache";
@@ -7,10 +8,13 @@ import type { ImagePicker } from "./ports/image_picker";
 import type { InAppWebView } from "./ports/in_app_web_view";
 import type { LocalFiles } from "./ports/local_files";
 import type { LocalNotifications } from "./ports/local_notifications";
+import type { PackageInstaller } from "./ports/package_installer";
 import type { Preferences } from "./ports/preferences";
 import type { UrlLauncher } from "./ports/url_launcher";
 import { WebAppLifecycle } from "./web/web_app_lifecycle";
 import { WebAppSettings } from "./web/web_app_settings";
+import { WebAppVersion } from "./web/web_app_version";
+import { WebPackageInstaller } from "./web/web_package_installer";
 import { WebLocalNotifications } from "./web/web_local_notifications";
 import { WebUrlLauncher } from "./web/web_url_launcher";
 import { WebClipboard } from "./web/web_clipboard";
@@ -36,6 +40,8 @@ export interface Device {
   readonly clipboard: Clipboard;
   readonly webView: InAppWebView;
   readonly imageCaches: ImageCaches;
+  readonly appVersion: AppVersion;
+  readonly packageInstaller: PackageInstaller;
 }
 
 /** The browser's device facilities, built once at start-up. */
@@ -53,5 +59,7 @@ export function createWebDevice(): Device {
     clipboard: new WebClipboard(),
     webView: new WebInAppWebView(),
     imageCaches: new WebImageCaches(),
+    appVersion: new WebAppVersion(),
+    packageInstaller: new WebPackageInstaller(),
   };
 }

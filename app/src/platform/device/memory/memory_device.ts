@@ -7,6 +7,10 @@ import {
   MemoryUrlLauncher,
 } from "./memory_device_services";
 import { MemoryClipboard } from "./memory_clipboard";
+import {
+  MemoryAppVersion,
+  MemoryPackageInstaller,
+} from "./memory_update_services";
 import { MemoryImageCaches } from "./memory_image_caches";
 import { MemoryImagePicker } from "./memory_image_picker";
 import { MemoryInAppWebView } from "./memory_in_app_web_view";
@@ -45,6 +49,8 @@ export interface MemoryDevice extends Device {
   readonly clipboard: MemoryClipboard;
   readonly webView: MemoryInAppWebView;
   readonly imageCaches: MemoryImageCaches;
+  readonly appVersion: MemoryAppVersion;
+  readonly packageInstaller: MemoryPackageInstaller;
 }
 
 /** Fresh in-memory device facilities for a test. */
@@ -61,5 +67,7 @@ export function createMemoryDevice(): MemoryDevice {
     clipboard: new MemoryClipboard(),
     webView: new MemoryInAppWebView(),
     imageCaches: new MemoryImageCaches(),
+    appVersion: new MemoryAppVersion(),
+    packageInstaller: new MemoryPackageInstaller(),
   };
 }
