@@ -19,6 +19,7 @@ export const OPERATOR_FUNCTION = {
   reviewKyc: "adminReviewKyc",
   setUserStatus: "adminSetUserStatus",
   sendNotification: "adminSendNotification",
+  updateTransferStatus: "adminUpdateTransferStatus",
 } as const;
 
 /** A document id: one path segment, never "." or "..". */
@@ -74,6 +75,23 @@ export const SEND_NOTIFICATION_REQUEST = z.union([
     route: z.optional(text(MAX_URL_CHARS)),
   }),
 ]);
+
+/** The request of "adminUpdateTransferStatus": a transfer and its next status; a rejection gives its reason. */
+export const UPDATE_TRANSFER_STATUS_REQUEST = z.strictObject({
+  transactionId: docId(),
+  status: z.enum([
+    "underReview",
+    "paymentReceived",
+    "processing",
+    "completed",
+    "rejected",
+  ]),
+  /** The status the operator saw; a move from a status that has changed meanwhile is refused. */
+  fromStatus: z.optional(z.string().check(z.maxLength(MAX_ID_CHARS))),
+  reason: z.optional(text(MAX_REASON_CHARS)),
+  /** A note for the user, kept on the transfer as "adminNote". */
+  note: z.optional(text(MAX_REASON_CHARS)),
+});
 
 /** A checked "adminUpdateOrderStatus" request. */
 export type UpdateOrderStatusRequest = z.output<

@@ -54,6 +54,7 @@ beforeEach(() => {
       orderId: `ORD-${id}`,
       status,
     });
+  put("transactions/t1", { userId: "alice", status: "pending" });
   put("kyc_submissions/alice", {
     userId: "alice",
     fullName: "Alice",
@@ -83,6 +84,10 @@ describe("the operator's functions refuse everyone else", () => {
     [
       OPERATOR_FUNCTION.sendNotification,
       () => ({ userId: "bob", title: "Hi", body: "There" }),
+    ],
+    [
+      OPERATOR_FUNCTION.updateTransferStatus,
+      () => ({ transactionId: "t1", status: "underReview" }),
     ],
     [
       OPERATOR_FUNCTION.sendNotification,
@@ -228,6 +233,41 @@ describe("moving an order", () => {
     ).toMatchObject({
       error: { status: "not-found" },
     });
+  });
+});
+
+describe("moving a transfer", () => {
+  it("moves one step along, rejects only with a reason and refuses any other move", async () => {
+    const move = (status: string, extra: object = {}) =>
+      call(OPERATOR_FUNCTION.updateTransferStatus, {
+        transactionId: "t1",
+        status,
+        ...extra,
+      });
+    expect(await move("paymentReceived")).toMatchObject({
+      error: { status: "failed-precondition" },
+    });
+    expect(await move("underReview")).toEqual({
+      result: { status: "underReview" },
+    });
+    expect(await move("rejected")).toMatchObject({
+      error: { status: "invalid-argument" },
+    });
+    expect(await move("rejected", { reason: "No proof" })).toEqual({
+      result: { status: "rejected" },
+    });
+    expect(data("transactions/t1")).toMatchObject({
+      status: "rejected",
+      rejectionReason: "No proof",
+    });
+    expect(await move("completed")).toMatchObject({
+      error: { status: "failed-precondition" },
+    });
+    expect(all("notifications").map((n) => n["title"])).toEqual(
+      expect.arrayContaining(["Transfer under review", "Transfer rejected"]),
+    );
+    expect(all("notifications")).toHaveLength(2);
+    expect(all("admin_audit_log")).toHaveLength(2);
   });
 });
 

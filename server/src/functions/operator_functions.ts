@@ -17,7 +17,9 @@ import {
   SEND_NOTIFICATION_REQUEST,
   SET_USER_STATUS_REQUEST,
   UPDATE_ORDER_STATUS_REQUEST,
+  UPDATE_TRANSFER_STATUS_REQUEST,
 } from "@common/operator_requests";
+import { TRANSACTIONS_COLLECTION } from "@common/collections/transactions";
 import { serverTimestamp, type DocumentData } from "@common/values";
 import type { AuthContext } from "../context";
 import {
@@ -47,6 +49,15 @@ export const ORDER_TRANSITIONS: Readonly<Record<string, readonly string[]>> = {
   [ORDER_STATUS.processing]: [ORDER_STATUS.completed, ORDER_STATUS.cancelled],
   [ORDER_STATUS.awaitingPayment]: [ORDER_STATUS.failed, ORDER_STATUS.cancelled],
 };
+
+/** A transfer moves one step along its timeline, or is rejected before it is completed. */
+export const TRANSFER_TRANSITIONS: Readonly<Record<string, readonly string[]>> =
+  {
+    pending: ["underReview", "rejected"],
+    underReview: ["paymentReceived", "rejected"],
+    paymentReceived: ["processing", "rejected"],
+    processing: ["completed", "rejected"],
+  };
 
 /** The sentence of a refused caller that is not the operator. */
 export const OPERATOR_ONLY_MESSAGE = "Only the operator may do this.";
@@ -162,6 +173,55 @@ export function registerOperatorFunctions(
             OPERATOR_FUNCTION.updateOrderStatus,
             path,
             fieldsOf(order.data, Object.keys(fields)),
+            fields,
+          ),
+        ],
+        { check: statusStill(path, "status", from) },
+      );
+      return { status: to };
+    },
+  );
+
+  registry.register(
+    OPERATOR_FUNCTION.updateTransferStatus,
+    UPDATE_TRANSFER_STATUS_REQUEST,
+    (data, call) => {
+      const actor = requireOperator(call.auth);
+      const path = `${TRANSACTIONS_COLLECTION}/${data.transactionId}`;
+      const transfer = docs.get(path);
+      if (!transfer) refuse("not-found", "There is no such transfer.");
+      const from = transfer.data["status"];
+      if (data.fromStatus !== undefined && data.fromStatus !== from)
+        refuse(
+          "failed-precondition",
+          `The transfer is now "${String(from)}"; reload and try again.`,
+        );
+      const to = data.status;
+      if (typeof from !== "string" || !TRANSFER_TRANSITIONS[from]?.includes(to))
+        refuse(
+          "failed-precondition",
+          `A transfer in "${String(from)}" cannot move to "${to}".`,
+        );
+      const rejecting = to === "rejected";
+      if (rejecting && data.reason === undefined)
+        refuse("invalid-argument", "A rejection needs its reason.");
+      if (!rejecting && data.reason !== undefined)
+        refuse("invalid-argument", "A reason goes only with a rejection.");
+      const fields: DocumentData = { status: to };
+      if (rejecting) fields["rejectionReason"] = data.reason!;
+      if (data.note !== undefined) fields["adminNote"] = data.note;
+      const stamps = {
+        updatedAt: serverTimestamp(),
+        ...(to === "completed" ? { completedAt: serverTimestamp() } : {}),
+      };
+      docs.commit(
+        [
+          { op: "update", path, data: { ...fields, ...stamps } },
+          auditWrite(
+            actor,
+            OPERATOR_FUNCTION.updateTransferStatus,
+            path,
+            fieldsOf(transfer.data, Object.keys(fields)),
             fields,
           ),
         ],
