@@ -102,6 +102,12 @@ test("a failed payment is retried from the details: leaving asks first, and a se
     page.getByRole("alertdialog", { name: "Cancel payment?" }),
   ).toBeVisible();
   await page.getByRole("button", { name: "Stay" }).click();
+  // The browser's back asks too, and never closes the checkout by itself.
+  await page.goBack();
+  await expect(
+    page.getByRole("alertdialog", { name: "Cancel payment?" }),
+  ).toBeVisible();
+  await page.getByRole("button", { name: "Stay" }).click();
   await expect(
     page.getByRole("heading", { name: "Pay with bKash" }),
   ).toBeVisible();

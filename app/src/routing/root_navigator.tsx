@@ -102,6 +102,24 @@ function takeFocus(element: HTMLDivElement | null): void {
 }
 
 const PageStackContext = createContext<RootNavigatorState | null>(null);
+const PushedPageContext = createContext<PageEntry | null>(null);
+/** What the system back action runs instead of popping a page, for pages that set one. */
+const backGuards = new WeakMap<PageEntry, () => void>();
+
+/**
+ * Makes the system back action run `onBack` instead of popping the pushed page that calls it
+ * (a page that must confirm before it closes); a pop by the page itself is not held.
+ */
+export function useBackGuard(onBack: () => void): void {
+  const entry = useContext(PushedPageContext);
+  useEffect(() => {
+    if (!entry) return;
+    backGuards.set(entry, onBack);
+    return () => {
+      if (backGuards.get(entry) === onBack) backGuards.delete(entry);
+    };
+  }, [entry, onBack]);
+}
 
 /** The root navigator of the nearest page tree: push, pop and pop to the first page. */
 export function usePageStack(): RootNavigatorState {
@@ -148,6 +166,32 @@ export function RootNavigator({
     locationRef.current = location;
     const depth = depthOf(location.state);
     const current = pagesRef.current;
+    const top = current[current.length - 1];
+    const guard = top ? backGuards.get(top) : undefined;
+    if (
+      top &&
+      guard &&
+      depth === current.length - 1 &&
+      top.routedAt === routedAt
+    ) {
+      // Back on a guarded page: put its history entry back and let the page decide.
+      void navigate(
+        {
+          pathname: location.pathname,
+          search: location.search,
+          hash: location.hash,
+        },
+        {
+          state: {
+            ...((location.state as object | null) ?? {}),
+            [PAGE_DEPTH_STATE]: current.length,
+          },
+          preventScrollReset: true,
+        },
+      );
+      guard();
+      return;
+    }
     const kept = current.filter(
       (entry, index) => index < depth && entry.routedAt === routedAt,
     );
@@ -157,7 +201,7 @@ export function RootNavigator({
       returnFocus(dropped);
     }
     commit(kept);
-  }, [location, routedAt, commit]);
+  }, [location, routedAt, commit, navigate]);
 
   const navigator = useMemo<RootNavigatorState>(
     () => ({
@@ -248,7 +292,9 @@ export function RootNavigator({
           tabIndex={-1}
           ref={takeFocus}
         >
-          {entry.page}
+          <PushedPageContext.Provider value={entry}>
+            {entry.page}
+          </PushedPageContext.Provider>
         </div>
       ))}
       <SnackBarHost />

@@ -1,11 +1,11 @@
 import { useAtomValue } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { MdClose } from "react-icons/md";
 import { inAppWebViewProvider } from "@/core/providers/device_providers";
 import { useIsShown } from "@/core/utils/use_is_shown";
 import { AppTopBar } from "@/core/widgets/app_top_bar";
 import { LoadingIndicator } from "@/core/widgets/loading_indicator";
-import { usePageStack } from "@/routing/root_navigator";
+import { useBackGuard, usePageStack } from "@/routing/root_navigator";
 import { useConfirm } from "@/features/orders/presentation/widgets/confirm_dialog";
 import styles from "./bkash_checkout_screen.module.css";
 
@@ -94,7 +94,7 @@ export function BkashCheckoutScreen({
     return () => handle.close();
   }, [webView, checkoutUrl, returnScheme, returnHost, pages, isShown]);
 
-  const confirmClose = async () => {
+  const confirmClose = useCallback(async () => {
     if (finished.current) return;
     const leave = await ask({
       title: "Cancel payment?",
@@ -106,7 +106,9 @@ export function BkashCheckoutScreen({
     if (!leave || !isShown() || finished.current) return;
     finished.current = true;
     pages.pop(new BkashResult("cancel", ""));
-  };
+  }, [ask, isShown, pages]);
+  // The system back action asks too; it never closes the checkout by itself.
+  useBackGuard(useCallback(() => void confirmClose(), [confirmClose]));
 
   return (
     <div className={styles.page}>
