@@ -35,7 +35,7 @@ test("a new user says hello with text and an image; the conversation keeps both 
   await page.goto("/chat");
   await expect(page.getByText("Say hello 👋")).toBeVisible();
 
-  await page.getByLabel("Message").fill("Hello, I need help");
+  await page.getByLabel("Message", { exact: true }).fill("Hello, I need help");
   await page.getByRole("button", { name: "Send" }).click();
   await expect(messageList(page).getByText("Hello, I need help")).toBeVisible();
   await pickImage(page, "receipt.png");
@@ -74,7 +74,9 @@ test("operator messages and read marks arrive live, and opening the chat marks t
 }) => {
   const user = await startSignedInWithProfile(page, request);
   await page.goto("/chat");
-  await page.getByLabel("Message").fill("Is my order on its way?");
+  await page
+    .getByLabel("Message", { exact: true })
+    .fill("Is my order on its way?");
   await page.getByRole("button", { name: "Send" }).click();
   const mine = messageList(page)
     .locator("[data-message-id]")
@@ -356,7 +358,7 @@ test("a refused image and a send while the server is down show their sentences a
 
   serverDown = true;
   await Promise.all(open.splice(0).map((route) => route.close()));
-  await page.getByLabel("Message").fill("Are you there?");
+  await page.getByLabel("Message", { exact: true }).fill("Are you there?");
   await page.getByRole("button", { name: "Send" }).click();
   await expect(
     page.getByText("Message failed to send. Try again."),
@@ -416,6 +418,87 @@ test("the home support button opens the chat and shows a dot while the operator 
     expect(
       (await admin.get(`conversations/${conversation.id}/messages/hi`))!.isRead,
     ).toBe(true);
+  } finally {
+    admin.close();
+  }
+});
+
+test("an order's display id after @ is looked up, previewed and sent as a mention card that opens the order; another user's is not found", async ({
+  page,
+  request,
+}) => {
+  const user = await startSignedInWithProfile(page, request);
+  const other = await startSignedInWithProfile(
+    await page.context().newPage(),
+    request,
+    "Other User",
+  );
+  const admin = await operator();
+  const suffix = String(Date.now()).slice(-6);
+  const order = (uid: string, displayId: string) => ({
+    userId: uid,
+    orderId: displayId,
+    type: "BUY",
+    fromCurrency: "BDT",
+    toCurrency: "USD",
+    fromAmount: 12000,
+    toAmount: 97.96,
+    rate: 122.5,
+    status: "Pending",
+    paymentMethod: "Bank transfer",
+    orderDate: Timestamp.now(),
+  });
+  try {
+    await admin.set(
+      `exchange_orders/mine-${suffix}`,
+      order(user.uid, `CV${suffix}`),
+    );
+    await admin.set(
+      `exchange_orders/theirs-${suffix}`,
+      order(other.uid, `CV9${suffix}`),
+    );
+    await page.goto("/chat");
+    await expect(page.getByText("Say hello 👋")).toBeVisible();
+
+    await page
+      .getByLabel("Message", { exact: true })
+      .fill(`please check @cv${suffix}`);
+    await expect(
+      page.getByText("12000.00 BDT → 97.96 USD  ·  Pending").first(),
+    ).toBeVisible();
+    await page.getByRole("button", { name: "Send" }).click();
+    const card = messageList(page).getByRole("button", {
+      name: new RegExp(`CV${suffix}`),
+    });
+    await expect(card).toBeVisible();
+    const conversation = await conversationOf(admin, user.uid);
+    const [sent] = await admin.query(
+      `conversations/${conversation.id}/messages`,
+      { sender: "user" },
+    );
+    expect(sent!.data).toMatchObject({
+      text: `please check @cv${suffix}`,
+      mentionedOrderId: `mine-${suffix}`,
+      mentionedOrderDisplayId: `CV${suffix}`,
+    });
+
+    await page.getByLabel("Message", { exact: true }).fill(`and @CV9${suffix}`);
+    await expect(
+      page.getByText(`No order found for @CV9${suffix}`),
+    ).toBeVisible();
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect(
+      messageList(page).getByText(`and @CV9${suffix}`),
+    ).toBeVisible();
+    const second = (
+      await admin.query(`conversations/${conversation.id}/messages`, {
+        sender: "user",
+      })
+    ).find((m) => m.data.text === `and @CV9${suffix}`);
+    expect(second!.data).not.toHaveProperty("mentionedOrderId");
+
+    await card.click();
+    await expect(page).toHaveURL(new RegExp(`/orders/mine-${suffix}$`));
   } finally {
     admin.close();
   }
