@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { expect, test, type Page } from "../support/axe_check";
+import { Timestamp } from "../../common/values";
 import { BackendClient } from "../support/backend_client";
 
 const PASSWORD = "Checkout-2026-pass";
@@ -141,4 +142,32 @@ test("a page in the web view that jumps to the success link unpaid is not taken 
   ).toBeVisible({ timeout: 20_000 });
   const [order] = await operator.query("exchange_orders", { userId: uid });
   expect(order!.data["status"]).toBe("AwaitingPayment");
+});
+
+test("a failed order older than the retry window is refused on red", async ({
+  page,
+}) => {
+  const uid = await signedInVerified(page);
+  const placed = new Date(Date.now() - 2 * 60 * 60 * 1000);
+  await operator.set(`exchange_orders/${uid}-late`, {
+    userId: uid,
+    orderId: "CV7001",
+    type: "BUY",
+    fromCurrency: "BDT",
+    toCurrency: "USD",
+    fromAmount: 2000,
+    toAmount: 16.3,
+    rate: 122.5,
+    totalPay: 2040,
+    status: "Failed",
+    paymentMethod: "bKash",
+    orderDate: Timestamp.fromDate(placed),
+  });
+  await page.goto(`/orders/${uid}-late`);
+  await page.getByRole("button", { name: "Retry payment" }).click();
+  const refusal = page
+    .getByRole("status")
+    .filter({ hasText: "The retry window for this order has expired." });
+  await expect(refusal).toBeVisible();
+  await expect(refusal).toHaveCSS("background-color", "rgb(234, 67, 53)");
 });
