@@ -23,18 +23,23 @@ export function LegalDocumentScreen({
   onClose = closePage,
 }: LegalDocumentScreenProps) {
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <PageHeader
         title={title}
         onBack={onClose}
         classNames={{ bar: styles.header, title: styles.title }}
       />
       {/* The scrolling text takes the focus, so a keyboard can scroll it. */}
-      <main className={styles.scroll} tabIndex={0}>
+      <div
+        className={styles.scroll}
+        tabIndex={0}
+        role="region"
+        aria-label={title}
+      >
         <div className={styles.column}>
           <MarkdownLiteBody content={content} />
         </div>
-      </main>
-    </div>
+      </div>
+    </main>
   );
 }

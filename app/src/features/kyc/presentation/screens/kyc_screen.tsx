@@ -72,14 +72,14 @@ export function KycScreen({
   const closePage = () => leave?.();
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <PageHeader
         title="Identity verification"
         onBack={closePage}
         classNames={{ bar: styles.header, title: styles.headerTitle }}
       />
 
-      <main className={styles.content}>
+      <div className={styles.content}>
         <KycStatusBanner
           kycStatus={kycStatus}
           rejectionReason={rejectionReason}
@@ -163,7 +163,7 @@ export function KycScreen({
             onSkip={() => !form.isSubmitting && void navigate(routes.home())}
           />
         )}
-      </main>
-    </div>
+      </div>
+    </main>
   );
 }

@@ -156,7 +156,7 @@ export function EditProfileScreen({ user }: EditProfileScreenProps) {
   }
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <PageHeader
         title="Edit profile"
         tone="outlined"
@@ -212,6 +212,6 @@ export function EditProfileScreen({ user }: EditProfileScreenProps) {
           onPressed={() => undefined}
         />
       </form>
-    </div>
+    </main>
   );
 }
