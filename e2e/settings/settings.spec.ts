@@ -45,7 +45,9 @@ test("settings follow the preferences document live, and log-out asks, removes t
   const { uid, token } = await onSettings(page, request);
   await expect(page.getByRole("region", { name: "ACCOUNT" })).toBeVisible();
   await expect(page.getByRole("region", { name: "SUPPORT" })).toBeVisible();
-  await expect(page.getByRole("region", { name: "SECURITY" })).toHaveCount(0);
+  await expect(
+    page.getByRole("region", { name: "SECURITY" }).getByText("Biometric lock"),
+  ).toBeVisible();
   await expect(
     page.getByRole("button", { name: /Identity verification\s*Pending/ }),
   ).toBeVisible();

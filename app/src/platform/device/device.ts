@@ -3,6 +3,7 @@ import type { AppLifecycle } from "./ports/app_lifecycle";
 import type { AppVersion } from "./ports/app_version";
 import type { AppSettings } from "./ports/app_settings";
 import type { Clipboard } from "./ports/clipboard";
+import type { DeviceAuth } from "./ports/device_auth";
 import type { ImageCaches } from "./ports/image_cache";
 import type { ImagePicker } from "./ports/image_picker";
 import type { InAppWebView } from "./ports/in_app_web_view";
@@ -19,6 +20,7 @@ import { WebLocalNotifications } from "./web/web_local_notifications";
 import { WebUrlLauncher } from "./web/web_url_launcher";
 import { WebClipboard } from "./web/web_clipboard";
 import { WebInAppWebView } from "./web/web_in_app_web_view";
+import { WebDeviceAuth } from "./web/web_device_auth";
 import { WebImageCaches } from "./web/web_image_caches";
 import { WebImagePicker } from "./web/image_picker_web";
 import { WebLocalFiles } from "./web/local_files_web";
@@ -42,14 +44,16 @@ export interface Device {
   readonly imageCaches: ImageCaches;
   readonly appVersion: AppVersion;
   readonly packageInstaller: PackageInstaller;
+  readonly deviceAuth: DeviceAuth;
 }
 
 /** The browser's device facilities, built once at start-up. */
 export function createWebDevice(): Device {
   const localFiles = new WebLocalFiles();
+  const preferences = new WebPreferences();
   return {
     platform: "web",
-    preferences: new WebPreferences(),
+    preferences,
     lifecycle: new WebAppLifecycle(),
     imagePicker: new WebImagePicker(localFiles),
     localFiles,
@@ -61,5 +65,6 @@ export function createWebDevice(): Device {
     imageCaches: new WebImageCaches(),
     appVersion: new WebAppVersion(),
     packageInstaller: new WebPackageInstaller(),
+    deviceAuth: new WebDeviceAuth(preferences),
   };
 }

@@ -7,6 +7,7 @@ import {
   MemoryUrlLauncher,
 } from "./memory_device_services";
 import { MemoryClipboard } from "./memory_clipboard";
+import { MemoryDeviceAuth } from "./memory_device_auth";
 import {
   MemoryAppVersion,
   MemoryPackageInstaller,
@@ -51,6 +52,7 @@ export interface MemoryDevice extends Device {
   readonly imageCaches: MemoryImageCaches;
   readonly appVersion: MemoryAppVersion;
   readonly packageInstaller: MemoryPackageInstaller;
+  readonly deviceAuth: MemoryDeviceAuth;
 }
 
 /** Fresh in-memory device facilities for a test. */
@@ -69,5 +71,6 @@ export function createMemoryDevice(): MemoryDevice {
     imageCaches: new MemoryImageCaches(),
     appVersion: new MemoryAppVersion(),
     packageInstaller: new MemoryPackageInstaller(),
+    deviceAuth: new MemoryDeviceAuth(),
   };
 }

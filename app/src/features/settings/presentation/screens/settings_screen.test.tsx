@@ -49,7 +49,7 @@ describe("SettingsScreen", () => {
         }),
       ).toBeTruthy();
       expect(screen.getByRole("region", { name: "ACCOUNT" })).toBeTruthy();
-      expect(screen.queryByRole("region", { name: "SECURITY" })).toBeNull();
+      expect(screen.getByRole("region", { name: "SECURITY" })).toBeTruthy();
     },
   );
 
