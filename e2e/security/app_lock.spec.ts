@@ -86,3 +86,53 @@ test("the biometric lock is turned on in settings, holds after a reload on every
   await expect(lockTitle(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);
 });
+
+/** Hides the page for `ms` on the page's fake clock and shows it again. */
+async function hideFor(page: Page, ms: number): Promise<void> {
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((hide) => {
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => (hide ? "hidden" : "visible"),
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, hidden);
+  await setHidden(true);
+  await page.clock.fastForward(ms);
+  await setHidden(false);
+}
+
+test("with the lock on, 30 s hidden locks on return; switched off, the same absence locks nothing", async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await startSignedIn(page, request);
+  const authenticator = await addAuthenticator(page);
+  await page.goto(localhostURL("/settings"));
+  const toggle = page.getByRole("switch", { name: "Biometric lock" });
+  await expect(toggle).toBeEnabled({ timeout: 15_000 });
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+
+  // A refusing authenticator keeps the lock screen up for the test to see.
+  await authenticator.setVerified(false);
+  await hideFor(page, 29_000);
+  await expect(lockTitle(page)).toHaveCount(0);
+  await hideFor(page, 30_000);
+  await expect(lockTitle(page)).toBeVisible();
+  await expect(
+    page.getByText("Authentication failed. Tap to try again."),
+  ).toBeVisible();
+  await authenticator.setVerified(true);
+  await page.getByRole("button", { name: "Unlock" }).click();
+  await expect(lockTitle(page)).toHaveCount(0);
+
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+  await hideFor(page, 60_000);
+  await expect(lockTitle(page)).toHaveCount(0);
+  await expect(
+    page.getByText("Lock the app with your fingerprint, face, or PIN"),
+  ).toBeVisible();
+});
