@@ -5,57 +5,43 @@
  * should be alike); and scrolling back through 1,000 messages: frame times and rows in the DOM.
  * Run with `npm run bench:chat`; it builds the app, starts a real server and prints a table.
  */
-import { randomBytes } from "node:crypto";
 import { chromium, type Page } from "@playwright/test";
-import { AUTH_API } from "../common/http_api";
-import {
-  serverTimestamp,
-  Timestamp,
-  type DocumentData,
-} from "../common/values";
+import { Timestamp, type DocumentData } from "../common/values";
 import { BackendClient } from "../e2e/support/backend_client";
 import { findChromium } from "../e2e/support/chromium";
 import { startTestServer, type TestServer } from "../e2e/support/test_server";
+import {
+  signedInPage,
+  userWithProfile,
+  type BenchSession,
+} from "./bench_users";
 
-const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 const OPEN_BUDGET_MS = 300;
 const OPEN_RATIO_BUDGET = 1.25;
 const FRAME_BUDGET_MS = 16.7;
 const MAX_ROWS = 100;
 
-interface Session {
-  token: string;
-  user: { uid: string };
-}
+type Session = BenchSession;
 
 /** A user with a profile and a conversation of `count` operator messages, one a minute. */
 async function userWithMessages(
   server: TestServer,
   count: number,
 ): Promise<Session> {
-  const email = `bench-${randomBytes(5).toString("hex")}@corvane.test`;
-  const password = randomBytes(12).toString("base64url");
-  const response = await fetch(new URL(AUTH_API.signUp, server.baseURL), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password, displayName: "Bench" }),
-  });
-  const session = (await response.json()) as Session;
+  const session = await userWithProfile(server);
   const uid = session.user.uid;
-  const self = await BackendClient.connect(server.baseURL, email, password);
+  const self = await BackendClient.connect(
+    server.baseURL,
+    session.email,
+    session.password,
+  );
   const conversationId = `c-${uid}`;
-  await self.set(`users/${uid}`, {
-    name: "Bench",
-    email,
-    phone: "+8801711000000",
-    createdAt: serverTimestamp(),
-  });
   await self.set(`conversations/${conversationId}`, {
     userId: uid,
     userName: "Bench",
     userAvatar: null,
-    userEmail: email,
+    userEmail: session.email,
     lastMessage: "",
     lastMessageAt: Timestamp.now(),
     lastMessageSender: "user",
@@ -91,28 +77,6 @@ async function userWithMessages(
   await operator.setAll(docs);
   operator.close();
   return session;
-}
-
-async function signedInPage(
-  browser: Awaited<ReturnType<typeof chromium.launch>>,
-  session: Session,
-): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  await context.grantPermissions(["notifications"]);
-  await context.addInitScript(
-    (stored) => localStorage.setItem("corvane:corvane.session", stored),
-    JSON.stringify(JSON.stringify(session)),
-  );
-  // The script runner names inner functions through a helper the page does not have.
-  await context.addInitScript({ content: "window.__name = (f) => f;" });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  return page;
 }
 
 /** Milliseconds from the support button's tap to the frame that shows the newest message. */
