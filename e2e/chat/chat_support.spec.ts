@@ -209,6 +209,8 @@ test("45 messages over three days page in as the user scrolls up, and messages t
     await expect(list.getByText("Note 57", { exact: true })).toBeVisible();
 
     await expect(list).toHaveAttribute("data-message-count", "57");
+    // Let the jump's 300 ms scroll finish before the walk moves the list itself.
+    await page.waitForTimeout(500);
     // Every message once and in order: walk the list from the top, collecting what is rendered.
     const seen: number[] = [];
     const labels = new Set<string>();

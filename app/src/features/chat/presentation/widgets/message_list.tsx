@@ -145,6 +145,13 @@ export function MessageList({
       onLoadMore();
   };
 
+  // The reader taking over stops a jump to the newest message that is still under way.
+  const stopJump = () => {
+    if (animation.current === null) return;
+    cancelAnimationFrame(animation.current);
+    animation.current = null;
+  };
+
   const jumpToLatest = () => {
     const handle = list.current;
     if (!handle) return;
@@ -163,7 +170,13 @@ export function MessageList({
   };
 
   return (
-    <div className={styles.listArea}>
+    <div
+      className={styles.listArea}
+      onWheelCapture={stopJump}
+      onTouchStartCapture={stopJump}
+      onPointerDownCapture={stopJump}
+      onKeyDownCapture={stopJump}
+    >
       <VList
         ref={list}
         className={styles.list}
