@@ -1,7 +1,11 @@
 import { randomBytes } from "node:crypto";
 import { expect, type APIRequestContext, type Page } from "@playwright/test";
 import { AUTH_API } from "../../common/http_api";
-import { serverTimestamp } from "../../common/values";
+import {
+  serverTimestamp,
+  Timestamp,
+  type DocumentData,
+} from "../../common/values";
 import { BackendClient } from "../support/backend_client";
 
 const baseURL = () => process.env.CORVANE_E2E_BASE_URL!;
@@ -70,4 +74,21 @@ export async function conversationOf(client: BackendClient, uid: string) {
   const found = await client.query("conversations", { userId: uid });
   expect(found).toHaveLength(1);
   return found[0]!;
+}
+
+/** An operator's message document: unread, sent now, without attachments unless given. */
+export function operatorMessage(
+  text: string,
+  fields: DocumentData = {},
+): DocumentData {
+  return {
+    sender: "admin",
+    senderId: "operator",
+    text,
+    attachments: [],
+    createdAt: Timestamp.now(),
+    status: "sent",
+    isRead: false,
+    ...fields,
+  };
 }

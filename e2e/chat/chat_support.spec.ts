@@ -4,6 +4,7 @@ import { Timestamp } from "../../common/values";
 import {
   conversationOf,
   operator,
+  operatorMessage,
   startSignedInWithProfile,
 } from "./chat_helpers";
 
@@ -96,15 +97,10 @@ test("operator messages and read marks arrive live, and opening the chat marks t
     );
     await expect(mine.locator('[data-tick="read"]')).toBeVisible();
 
-    await admin.set(`conversations/${conversation.id}/messages/op1`, {
-      sender: "admin",
-      senderId: "operator",
-      text: "Yes, it is being processed.",
-      attachments: [],
-      createdAt: Timestamp.now(),
-      status: "sent",
-      isRead: false,
-    });
+    await admin.set(
+      `conversations/${conversation.id}/messages/op1`,
+      operatorMessage("Yes, it is being processed."),
+    );
     await expect(
       messageList(page).getByText("Yes, it is being processed."),
     ).toBeVisible();
@@ -151,15 +147,11 @@ test("45 messages over three days page in as the user scrolls up, and messages t
     const conversation = await conversationOf(admin, user.uid);
     const path = (n: number) =>
       `conversations/${conversation.id}/messages/m${String(n).padStart(3, "0")}`;
-    const message = (n: number, at: number) => ({
-      sender: "admin",
-      senderId: "operator",
-      text: `Note ${n}`,
-      attachments: [],
-      createdAt: Timestamp.fromMillis(at),
-      status: "sent",
-      isRead: true,
-    });
+    const message = (n: number, at: number) =>
+      operatorMessage(`Note ${n}`, {
+        createdAt: Timestamp.fromMillis(at),
+        isRead: true,
+      });
     // 15 messages a day, two minutes apart: three days ago, yesterday and today.
     await admin.setAll(
       Object.fromEntries(
@@ -277,19 +269,16 @@ test("an operator message with three images opens in the viewer, which swipes, z
       height: null,
     });
     const png = `data:image/png;base64,${PNG.toString("base64")}`;
-    await admin.set(`conversations/${conversation.id}/messages/pics`, {
-      sender: "admin",
-      senderId: "operator",
-      text: "Here are the receipts",
-      attachments: [
-        image("1.png", png),
-        image("2.png", png),
-        image("3.png", `${baseURL()}/api/files/nowhere`),
-      ],
-      createdAt: Timestamp.now(),
-      status: "sent",
-      isRead: false,
-    });
+    await admin.set(
+      `conversations/${conversation.id}/messages/pics`,
+      operatorMessage("Here are the receipts", {
+        attachments: [
+          image("1.png", png),
+          image("2.png", png),
+          image("3.png", `${baseURL()}/api/files/nowhere`),
+        ],
+      }),
+    );
     const list = messageList(page);
     await expect(
       list.getByRole("button", { name: /Open image \d of 3/ }),
@@ -401,15 +390,10 @@ test("the home support button opens the chat and shows a dot while the operator 
   const admin = await operator();
   try {
     const conversation = await conversationOf(admin, user.uid);
-    await admin.set(`conversations/${conversation.id}/messages/hi`, {
-      sender: "admin",
-      senderId: "operator",
-      text: "Welcome to Corvane support",
-      attachments: [],
-      createdAt: Timestamp.now(),
-      status: "sent",
-      isRead: false,
-    });
+    await admin.set(
+      `conversations/${conversation.id}/messages/hi`,
+      operatorMessage("Welcome to Corvane support"),
+    );
     await expect(dot).toHaveCount(1);
     await page.getByRole("button", { name: "Support" }).click();
     await expect(
