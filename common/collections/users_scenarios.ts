@@ -78,6 +78,28 @@ export const usersScenarios: ScenarioTable = {
       "---+",
     ],
     [
+      "users: create own profile already approved, older repository",
+      commit(
+        [set("users/alice", { role: "user", kycStatus: "approved" })],
+        ["users/alice"],
+      ),
+      "---+",
+    ],
+    [
+      "users: create own profile disabled, older repository",
+      commit(
+        [
+          set("users/alice", {
+            role: "user",
+            kycStatus: "notStarted",
+            disabled: true,
+          }),
+        ],
+        ["users/alice"],
+      ),
+      "---+",
+    ],
+    [
       "users: edit name and phone",
       commit([
         set(

@@ -17,6 +17,7 @@ import {
   type AuthUser,
   type GoogleAccount,
   type GoogleSignInClient,
+  type PhoneVerificationOptions,
   type UserCredential,
 } from "../ports/auth_client";
 
@@ -78,6 +79,8 @@ export class MemoryAuthClient implements AuthClient {
   readonly accounts = new Map<string, MemoryAccount>();
   /** When set, the next account operation fails with this code. */
   failNextWith: BackendErrorCode | null = null;
+  /** When set, every phone verification also completes by itself, as a device reading the SMS does. */
+  autoRetrievesPhoneCodes = false;
   /** The phone verifications sent: verification id → phone number. */
   readonly phoneVerifications = new Map<string, string>();
   private readonly state = new BehaviorSubject<AuthUser | null>(null);
@@ -264,7 +267,10 @@ export class MemoryAuthClient implements AuthClient {
     }
   }
 
-  async verifyPhoneNumber(phoneNumber: string): Promise<string> {
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    options: PhoneVerificationOptions = {},
+  ): Promise<string> {
     this.checkFault();
     const phone = canonicalPhone(phoneNumber);
     if (phone === null)
@@ -274,6 +280,16 @@ export class MemoryAuthClient implements AuthClient {
       );
     const id = `verification${this.nextId++}`;
     this.phoneVerifications.set(id, phone);
+    const { onAutoVerified } = options;
+    if (this.autoRetrievesPhoneCodes && onAutoVerified)
+      // The device reads the SMS a moment after the code was sent.
+      setTimeout(() =>
+        onAutoVerified({
+          providerId: PHONE_PROVIDER_ID,
+          verificationId: id,
+          code: MEMORY_PHONE_CODE,
+        }),
+      );
     return id;
   }
 

@@ -36,6 +36,12 @@ export type AuthCredential =
       code: string;
     };
 
+/** How a phone verification reports a code the device read by itself. */
+export interface PhoneVerificationOptions {
+  /** Receives the phone credential of a code retrieved without the user typing it. */
+  onAutoVerified?: (credential: AuthCredential) => void;
+}
+
 /** The outcome of a sign-in. */
 export interface UserCredential {
   readonly user: AuthUser;
@@ -62,8 +68,15 @@ export interface AuthClient {
   ): Promise<UserCredential>;
   /** Signs in with a Google or phone credential (an e-mail credential also works). */
   signInWithCredential(credential: AuthCredential): Promise<UserCredential>;
-  /** Sends a one-time code to the phone number; resolves with the verification id. */
-  verifyPhoneNumber(phoneNumber: string): Promise<string>;
+  /**
+   * Sends a one-time code to the phone number; resolves with the verification id. A device that
+   * reads the SMS itself (native shells) may later hand the finished credential to
+   * `onAutoVerified`; the browser adapters never do.
+   */
+  verifyPhoneNumber(
+    phoneNumber: string,
+    options?: PhoneVerificationOptions,
+  ): Promise<string>;
   signOut(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   /** Changes the signed-in account's display name and photo (null clears, undefined keeps). */
