@@ -14,6 +14,8 @@ interface Issue {
   expected?: string;
   maximum?: unknown;
   minimum?: unknown;
+  /** False for a strict bound ("above 0" rather than "at least 0"). */
+  inclusive?: boolean;
   origin?: string;
   keys?: string[];
   values?: unknown[];
@@ -56,9 +58,13 @@ function problem(issue: Issue): string {
         ? "must be a JSON object"
         : `must be ${article(issue.expected ?? "a value")}`;
     case "too_big":
-      return `must be at most ${String(issue.maximum)}${unit}`;
+      return issue.inclusive === false
+        ? `must be below ${String(issue.maximum)}${unit}`
+        : `must be at most ${String(issue.maximum)}${unit}`;
     case "too_small":
-      return `must be at least ${String(issue.minimum)}${unit}`;
+      return issue.inclusive === false
+        ? `must be above ${String(issue.minimum)}${unit}`
+        : `must be at least ${String(issue.minimum)}${unit}`;
     case "unrecognized_keys":
       return `has unknown fields ${(issue.keys ?? []).map((k) => `"${k}"`).join(", ")}`;
     case "invalid_value":

@@ -19,6 +19,10 @@ const MB = 1024 * 1024;
 export const KYC_DOCUMENTS_FOLDER = "kyc_documents";
 /** The largest payment screenshot or identity document. */
 export const MAX_DOCUMENT_FILE_BYTES = 10 * MB;
+/** The storage folder of payment method icons, which only the operator writes. */
+export const PAYMENT_METHOD_ICONS_FOLDER = "payment_method_icons";
+/** The largest payment method icon; it is kept inline in the method's document. */
+export const MAX_ICON_FILE_BYTES = 100 * 1024;
 /** The largest chat image or avatar. */
 export const MAX_IMAGE_FILE_BYTES = 5 * MB;
 /** The longest object path, in characters. */
@@ -97,6 +101,12 @@ export const STORAGE_RULES: readonly StorageFolderRule[] = [
     maxBytes: MAX_IMAGE_FILE_BYTES,
     kinds: ["image"],
     canWrite: ownedByPathUid,
+  },
+  {
+    folder: PAYMENT_METHOD_ICONS_FOLDER,
+    maxBytes: MAX_ICON_FILE_BYTES,
+    kinds: ["image"],
+    canWrite: () => false,
   },
 ];
 

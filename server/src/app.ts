@@ -188,6 +188,12 @@ export async function buildServer(
     publicOrigin,
     objectOfDownloadUrl: fileLinks.objectOfDownloadUrl,
     endSessionsOf: (uid) => accounts.sessions.endAllOf(uid),
+    readObject: async (path) => {
+      const stored = await files.read(path);
+      return (
+        stored && { bytes: stored.bytes, type: stored.object.detectedType }
+      );
+    },
   });
 
   // A suspension ends the account's sessions, so that its live connections close at once.

@@ -3,6 +3,7 @@ import type { OutgoingPush } from "../messaging/push_service";
 import type { FunctionRegistry } from "./function_registry";
 import { ORDER_FUNCTIONS } from "./order_functions";
 import { registerOperatorFunctions } from "./operator_functions";
+import { registerCatalogFunctions } from "./catalog_functions";
 
 /** What the server's own functions may use besides their call context. */
 export interface FunctionServices {
@@ -15,6 +16,10 @@ export interface FunctionServices {
   objectOfDownloadUrl: (url: string) => string | null;
   /** Ends every session of an account (a suspension). */
   endSessionsOf: (uid: string) => void;
+  /** A stored object's bytes and recognised type, or null when there is none. */
+  readObject: (
+    path: string,
+  ) => Promise<{ bytes: Uint8Array; type: string } | null>;
 }
 
 /** Registers every callable function the server offers; each lives in its own module. */
@@ -32,5 +37,10 @@ export function registerFunctions(
     push: { sendToUser: services.sendToUser },
     endSessionsOf: services.endSessionsOf,
     objectOfDownloadUrl: services.objectOfDownloadUrl,
+  });
+  registerCatalogFunctions(registry, {
+    docs: services.docs,
+    objectOfDownloadUrl: services.objectOfDownloadUrl,
+    readObject: services.readObject,
   });
 }

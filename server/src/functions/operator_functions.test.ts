@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { STORAGE_API } from "@common/http_api";
+import { CATALOG_FUNCTION } from "@common/catalog_requests";
 import { OPERATOR_FUNCTION } from "@common/operator_requests";
 import type { WriteData } from "@common/values";
 import type { AuthContext } from "../context";
@@ -55,6 +56,14 @@ beforeEach(() => {
       status,
     });
   put("transactions/t1", { userId: "alice", status: "pending" });
+  put("payment_methods/nagad", { name: "Nagad", status: "active" });
+  put("exchange_rates/usd", {
+    currency: "USD",
+    buy: 120,
+    sell: 118,
+    buyPaymentMethods: ["nagad"],
+    sellPaymentMethods: [],
+  });
   put("kyc_submissions/alice", {
     userId: "alice",
     fullName: "Alice",
@@ -93,23 +102,66 @@ describe("the operator's functions refuse everyone else", () => {
       OPERATOR_FUNCTION.sendNotification,
       () => ({ all: true, title: "Hi", body: "There" }),
     ],
+    [
+      CATALOG_FUNCTION.setRate,
+      () => ({
+        rateId: "usd",
+        currency: "USD",
+        buy: 130,
+        sell: 125,
+        change: 1,
+        status: "active",
+        buyPaymentMethods: [],
+        sellPaymentMethods: [],
+      }),
+    ],
+    [
+      CATALOG_FUNCTION.setTransferRate,
+      () => ({
+        rate: 0.009,
+        feePercent: 1,
+        fixedFee: 0,
+        minAmount: null,
+        maxAmount: null,
+        isActive: true,
+      }),
+    ],
+    [
+      CATALOG_FUNCTION.savePaymentMethod,
+      () => ({
+        name: "Rocket",
+        mode: "manual",
+        type: "mobile",
+        currency: "BDT",
+        minAmount: 0,
+        maxAmount: 0,
+        fee: 0,
+        description: "Send to 017",
+        accountInfo: null,
+        processingTime: "",
+      }),
+    ],
+    [
+      CATALOG_FUNCTION.setPaymentMethodStatus,
+      () => ({ methodId: "nagad", status: "inactive" }),
+    ],
   ];
 
   it.each(CALLS)(
     "%s with a user's session answers permission-denied and writes nothing",
     async (name, body) => {
-      const before = {
+      const state = () => ({
         orders: all("exchange_orders"),
         users: all("users"),
         kyc: all("kyc_submissions"),
-      };
+        transfers: all("transactions"),
+        rates: all("exchange_rates"),
+        methods: all("payment_methods"),
+      });
+      const before = state();
       const outcome = await call(name, body(), ALICE);
       expect(outcome).toMatchObject({ error: { status: "permission-denied" } });
-      expect({
-        orders: all("exchange_orders"),
-        users: all("users"),
-        kyc: all("kyc_submissions"),
-      }).toEqual(before);
+      expect(state()).toEqual(before);
       expect(all("notifications")).toEqual([]);
       expect(all("admin_audit_log")).toEqual([]);
     },

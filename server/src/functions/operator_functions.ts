@@ -62,13 +62,15 @@ export const TRANSFER_TRANSITIONS: Readonly<Record<string, readonly string[]>> =
 /** The sentence of a refused caller that is not the operator. */
 export const OPERATOR_ONLY_MESSAGE = "Only the operator may do this.";
 
-function requireOperator(auth: AuthContext | null): string {
+/** The operator's uid, or a `permission-denied` refusal for anyone else. */
+export function requireOperator(auth: AuthContext | null): string {
   if (!auth?.admin)
     throw new StoreError("permission-denied", OPERATOR_ONLY_MESSAGE);
   return auth.uid;
 }
 
-function refuse(
+/** Refuses a call with a code and its sentence. */
+export function refuse(
   code: "invalid-argument" | "failed-precondition" | "not-found",
   message: string,
 ): never {
@@ -76,7 +78,7 @@ function refuse(
 }
 
 /** The values the written fields had before, for the audit entry. */
-function fieldsOf(
+export function fieldsOf(
   data: DocumentData | null,
   names: Iterable<string>,
 ): DocumentData | null {
@@ -87,7 +89,7 @@ function fieldsOf(
 }
 
 /** The audit entry of one operator action, to commit in the same batch as the action itself. */
-function auditWrite(
+export function auditWrite(
   actorId: string,
   action: string,
   target: string,

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, rmSync } from "node:fs";
-import { open, rename, rm } from "node:fs/promises";
+import { open, readFile, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { StoreError } from "@common/errors";
@@ -239,6 +239,20 @@ export class FileStore {
         "The download token is not valid.",
       );
     return { object: toObject(row), filePath: join(this.dir, row.file_name) };
+  }
+
+  /** The object and its bytes at a path, or null when there is none. */
+  async read(
+    path: string,
+  ): Promise<{ object: StoredObject; bytes: Buffer } | null> {
+    const row = this.db
+      .prepare("SELECT * FROM objects WHERE path = ?")
+      .get(path) as ObjectRow | undefined;
+    if (!row) return null;
+    const bytes = await readFile(join(this.dir, row.file_name)).catch(
+      () => null,
+    );
+    return bytes ? { object: toObject(row), bytes } : null;
   }
 
   /**
