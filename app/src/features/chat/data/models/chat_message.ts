@@ -1,5 +1,8 @@
 import { readDocument } from "@common/collections/field_types";
-import { CHAT_SENDER } from "@common/collections/conversations";
+import {
+  CHAT_SENDER,
+  type ChatSender,
+} from "@common/collections/conversations";
 import {
   MESSAGE_STATUS,
   messageSchema,
@@ -62,8 +65,8 @@ export function chatMessageFromFirestore(
   return Object.freeze({ ...data, id: snapshot.id, snapshot });
 }
 
-/** What a user's new message is written with; the mention keys only when it mentions an order. */
-export interface NewUserMessage {
+/** What a new message is written with; the mention keys only when it mentions an order. */
+export interface NewMessage {
   readonly senderId: string;
   readonly text: string;
   readonly attachments: readonly MessageAttachment[];
@@ -71,10 +74,13 @@ export interface NewUserMessage {
   readonly mentionedOrderDisplayId?: string | null;
 }
 
-/** The document of a user's new message, stamped with the server's time. */
-export function newUserMessageToFirestore(message: NewUserMessage): WriteData {
+/** The document of a new message from `sender` (the user unless told), stamped with the server's time. */
+export function newMessageToFirestore(
+  message: NewMessage,
+  sender: ChatSender = CHAT_SENDER.user,
+): WriteData {
   const data: WriteData = {
-    sender: CHAT_SENDER.user,
+    sender,
     senderId: message.senderId,
     text: message.text,
     attachments: message.attachments.map(attachmentToMap),

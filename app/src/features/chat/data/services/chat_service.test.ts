@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Timestamp } from "@common/values";
 import {
   createMemoryBackend,
@@ -162,6 +162,104 @@ describe("ChatService conversations and messages", () => {
       status: "sent",
     });
     await service.markReadForUser(id); // nothing left to mark: no empty batch
+  });
+});
+
+describe("ChatService on the operator's side", () => {
+  let operator: ChatService;
+  let conversationId: string;
+  const seedMessages = async (sender: string, count: number) => {
+    const messages = backend.operatorDocuments.collection(
+      `conversations/${conversationId}/messages`,
+    );
+    for (let i = 0; i < count; i += 1) {
+      await messages
+        .doc(`${sender}${i}`)
+        .set({ sender, text: `m${i}`, isRead: false, status: "sent" });
+    }
+  };
+
+  beforeEach(async () => {
+    ({ id: conversationId } = await service.getOrCreateConversation(OWNER));
+    backend.auth.addAccount({ uid: "op", admin: true });
+    backend.auth.signInAs("op");
+    operator = new ChatService(backend.documents, backend.files);
+  });
+
+  it("sends a reply as the operator, counted for the user and not for the operator", async () => {
+    await backend.operatorDocuments
+      .doc(`conversations/${conversationId}`)
+      .set({ unreadCountForAdmin: 2, unreadCountForUser: 1 }, { merge: true });
+
+    await operator.sendOperatorMessage({
+      conversationId,
+      senderId: "op",
+      text: "  We are on it  ",
+      attachments: [],
+      mentionedOrderId: "o1",
+      mentionedOrderDisplayId: "CV1001",
+    });
+
+    expect(stored(`conversations/${conversationId}`)).toMatchObject({
+      lastMessage: "We are on it",
+      lastMessageSender: "admin",
+      unreadCountForAdmin: 2,
+      unreadCountForUser: 2,
+    });
+    expect(await messagesOf(conversationId)).toEqual([
+      expect.objectContaining({
+        sender: "admin",
+        senderId: "op",
+        text: "  We are on it  ",
+        status: "sent",
+        isRead: false,
+        createdAt: expect.any(Timestamp),
+        mentionedOrderId: "o1",
+      }),
+    ]);
+  });
+
+  it("marks every unread user message read over several batches, resets its counter and leaves its own messages", async () => {
+    const many = 501; // one more than a batch takes
+    await seedMessages("user", many);
+    await seedMessages("admin", 1);
+    await backend.operatorDocuments
+      .doc(`conversations/${conversationId}`)
+      .set(
+        { unreadCountForAdmin: many, unreadCountForUser: 1 },
+        { merge: true },
+      );
+
+    await operator.markReadForOperator(conversationId);
+
+    const messages = await messagesOf(conversationId);
+    const users = messages.filter((m) => m.sender === "user");
+    expect(users).toHaveLength(many);
+    expect(users.every((m) => m.isRead === true && m.status === "read")).toBe(
+      true,
+    );
+    expect(messages.find((m) => m.sender === "admin")).toMatchObject({
+      isRead: false,
+      status: "sent",
+    });
+    expect(stored(`conversations/${conversationId}`)).toMatchObject({
+      unreadCountForAdmin: 0,
+      unreadCountForUser: 1,
+    });
+  });
+
+  it("lists the conversations with the latest message first, live", async () => {
+    const seen: string[][] = [];
+    const subscription = operator
+      .streamConversations(10)
+      .subscribe((list) => seen.push(list.map((c) => c.userName)));
+    await backend.operatorDocuments.doc("conversations/later").set({
+      userId: "u2",
+      userName: "Karim",
+      lastMessageAt: Timestamp.fromMillis(clock + 60_000),
+    });
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual(["Karim", "Rahim"]));
+    subscription.unsubscribe();
   });
 });
 

@@ -1,4 +1,5 @@
 import { map, type Observable } from "rxjs";
+import { MAX_BATCH_WRITES } from "@common/apply_write";
 import { increment, serverTimestamp, Timestamp } from "@common/values";
 import type {
   CollectionRef,
@@ -11,6 +12,7 @@ import {
   CHAT_SENDER,
   CONVERSATIONS_COLLECTION,
   ISSUE_TYPE,
+  type ChatSender,
 } from "@common/collections/conversations";
 import {
   MESSAGE_STATUS,
@@ -18,7 +20,7 @@ import {
 } from "@common/collections/messages";
 import {
   chatMessageFromFirestore,
-  newUserMessageToFirestore,
+  newMessageToFirestore,
   type ChatMessage,
   type MessageAttachment,
 } from "../models/chat_message";
@@ -145,7 +147,7 @@ export class ChatService {
     const conversation = this.conversations().doc(message.conversationId);
     await conversation
       .collection(MESSAGES_COLLECTION)
-      .add(newUserMessageToFirestore(message));
+      .add(newMessageToFirestore(message));
     await conversation.set(
       {
         lastMessage: messageSummary(message.text, message.attachments.length),
@@ -159,15 +161,62 @@ export class ChatService {
 
   /** Resets the user's unread counter and marks the operator's unread messages read. */
   async markReadForUser(conversationId: string): Promise<void> {
-    const conversation = this.conversations().doc(conversationId);
-    await conversation.set({ unreadCountForUser: 0 }, { merge: true });
-    const unread = await this.unreadAdminMessages(conversationId).get();
-    if (unread.empty) return;
+    await this.#markRead(
+      conversationId,
+      "unreadCountForUser",
+      CHAT_SENDER.admin,
+    );
+  }
+
+  /** The operator's reply: the message and the conversation's summary in one batch, counted for the user. */
+  async sendOperatorMessage(message: OutgoingMessage): Promise<void> {
+    const conversation = this.conversations().doc(message.conversationId);
     const batch = this.documents.batch();
-    for (const doc of unread.docs) {
-      batch.update(doc.ref, { isRead: true, status: MESSAGE_STATUS.read });
-    }
+    batch.set(
+      conversation.collection(MESSAGES_COLLECTION).doc(),
+      newMessageToFirestore(message, CHAT_SENDER.admin),
+    );
+    batch.set(
+      conversation,
+      {
+        lastMessage: messageSummary(message.text, message.attachments.length),
+        lastMessageAt: serverTimestamp(),
+        lastMessageSender: CHAT_SENDER.admin,
+        unreadCountForUser: increment(1),
+      },
+      { merge: true },
+    );
     await batch.commit();
+  }
+
+  /** Resets the operator's unread counter and marks the user's unread messages read. */
+  async markReadForOperator(conversationId: string): Promise<void> {
+    await this.#markRead(
+      conversationId,
+      "unreadCountForAdmin",
+      CHAT_SENDER.user,
+    );
+  }
+
+  /** The conversations with the latest message first, at most `limit` of them, live. */
+  streamConversations(limit: number): Observable<Conversation[]> {
+    return this.conversations()
+      .orderBy("lastMessageAt", "desc")
+      .limit(limit)
+      .snapshots()
+      .pipe(map((snapshot) => snapshot.docs.map(conversationFromFirestore)));
+  }
+
+  /** One conversation as it changes; null while it does not exist. */
+  streamConversation(conversationId: string): Observable<Conversation | null> {
+    return this.conversations()
+      .doc(conversationId)
+      .snapshots()
+      .pipe(
+        map((snapshot) =>
+          snapshot.exists ? conversationFromFirestore(snapshot) : null,
+        ),
+      );
   }
 
   /** The newest page of messages, oldest first, live. */
@@ -251,8 +300,34 @@ export class ChatService {
   }
 
   private unreadAdminMessages(conversationId: string) {
+    return this.unreadMessagesOf(conversationId, CHAT_SENDER.admin);
+  }
+
+  private unreadMessagesOf(conversationId: string, sender: ChatSender) {
     return this.messages(conversationId)
-      .where("sender", "==", CHAT_SENDER.admin)
+      .where("sender", "==", sender)
       .where("isRead", "==", false);
+  }
+
+  /**
+   * Resets the reader's counter, then marks the other side's unread messages read, at most one
+   * batch's worth of writes per commit. The counter goes first: a message sent meanwhile is either
+   * marked here or counted again by its own increment.
+   */
+  async #markRead(
+    conversationId: string,
+    counter: "unreadCountForUser" | "unreadCountForAdmin",
+    sender: ChatSender,
+  ): Promise<void> {
+    const conversation = this.conversations().doc(conversationId);
+    await conversation.set({ [counter]: 0 }, { merge: true });
+    const unread = await this.unreadMessagesOf(conversationId, sender).get();
+    for (let i = 0; i < unread.docs.length; i += MAX_BATCH_WRITES) {
+      const batch = this.documents.batch();
+      for (const doc of unread.docs.slice(i, i + MAX_BATCH_WRITES)) {
+        batch.update(doc.ref, { isRead: true, status: MESSAGE_STATUS.read });
+      }
+      await batch.commit();
+    }
   }
 }

@@ -1,9 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { useNavigate } from "react-router";
 import { MdLockOutline, MdWavingHand } from "react-icons/md";
-import { showSnack } from "@/core/extensions/context_extensions";
-import { currentUserIdProvider } from "@/core/providers/backend_providers";
 import { AsyncValue, settledValue } from "@/core/utils/async_value";
 import { ErrorView } from "@/core/widgets/error_view";
 import { LoadingIndicator } from "@/core/widgets/loading_indicator";
@@ -12,15 +10,10 @@ import type {
   MessageAttachment,
 } from "@/features/chat/data/models/chat_message";
 import type { Conversation } from "@/features/chat/data/models/conversation";
-import { AttachmentValidationException } from "@/features/chat/data/services/attachment_validation_exception";
 import { imagePickerProvider } from "@/core/providers/device_providers";
-import type { LocalFile } from "@/platform/device/ports/local_files";
 import { usePageStack } from "@/routing/root_navigator";
 import { routes } from "@/routing/routes";
-import { useIsShown } from "@/core/utils/use_is_shown";
 import {
-  chatMessagesNotifierProvider,
-  chatMessagesProvider,
   chatServiceProvider,
   conversationProvider,
 } from "../providers/chat_providers";
@@ -30,11 +23,10 @@ import { ChatHeader } from "../widgets/chat_header";
 import { ChatInputBar } from "../widgets/chat_input_bar";
 import { ImagePreviewerScreen } from "../widgets/image_previewer_screen";
 import { MentionCard, type MentionedOrder } from "../widgets/mention_card";
-import { MessageList } from "../widgets/message_list";
+import { MessageArea } from "../widgets/message_area";
+import { useChatSend } from "../providers/use_chat_send";
+import { CHAT_SENDER } from "@common/collections/conversations";
 import styles from "../widgets/chat.module.css";
-
-/** The sentence of a send that failed for any reason but a refused image. */
-export const SEND_FAILED_MESSAGE = "Message failed to send. Try again.";
 
 /** A mention card that follows its order. */
 function LiveMentionCard({ message }: { message: ChatMessage }) {
@@ -53,10 +45,8 @@ function LiveMentionCard({ message }: { message: ChatMessage }) {
   );
 }
 
-/** The messages of the open conversation, or its loading and empty states. */
-function MessageArea({ conversationId }: { conversationId: string }) {
-  const state = useAtomValue(chatMessagesProvider(conversationId));
-  const notifier = useAtomValue(chatMessagesNotifierProvider(conversationId));
+/** The messages of the open conversation, with the live mention cards and the picture viewer. */
+function UserMessageArea({ conversationId }: { conversationId: string }) {
   const pages = usePageStack();
   const actions = useMemo(
     () => ({
@@ -79,31 +69,20 @@ function MessageArea({ conversationId }: { conversationId: string }) {
     }),
     [pages],
   );
-  const loadMore = useCallback(
-    () => void notifier.loadMore().catch(() => {}),
-    [notifier],
-  );
-  const current = AsyncValue.valueOrUndefined(state);
-  if (!current?.initialLoaded) return <LoadingIndicator />;
-  if (current.messages.length === 0) {
-    return (
-      <div className={styles.empty}>
-        <MdWavingHand className={styles.emptyIcon} aria-hidden="true" />
-        <p className={styles.emptyTitle}>Say hello 👋</p>
-        <p className={styles.emptySubtitle}>
-          Our team usually replies within
-          <br />a few minutes.
-        </p>
-      </div>
-    );
-  }
   return (
-    <MessageList
-      messages={current.messages}
-      isLoadingMore={current.isLoadingMore}
-      hasMore={current.hasMore}
-      onLoadMore={loadMore}
+    <MessageArea
+      conversationId={conversationId}
       actions={actions}
+      empty={
+        <div className={styles.empty}>
+          <MdWavingHand className={styles.emptyIcon} aria-hidden="true" />
+          <p className={styles.emptyTitle}>Say hello 👋</p>
+          <p className={styles.emptySubtitle}>
+            Our team usually replies within
+            <br />a few minutes.
+          </p>
+        </div>
+      }
     />
   );
 }
@@ -124,8 +103,6 @@ function ConversationView({
       settledValue(store, orderByDisplayIdFutureProvider(displayId)),
     [store],
   );
-  const isShown = useIsShown();
-  const [sending, setSending] = useState(false);
   const marked = useRef<string | null>(null);
 
   useEffect(() => {
@@ -134,46 +111,15 @@ function ConversationView({
     void service.markReadForUser(conversation.id).catch(() => {});
   }, [conversation.id, service]);
 
-  const handleSend = useCallback(
-    async (
-      text: string,
-      image: LocalFile | null,
-      order: MentionedOrder | null,
-    ) => {
-      const userId = store.get(currentUserIdProvider);
-      if (userId === null) return;
-      setSending(true);
-      try {
-        const attachments = image
-          ? [await service.uploadAttachment(conversation.id, image)]
-          : [];
-        await service.sendMessage({
-          conversationId: conversation.id,
-          senderId: userId,
-          text,
-          attachments,
-          mentionedOrderId: order?.id ?? null,
-          mentionedOrderDisplayId: order?.displayId ?? null,
-        });
-      } catch (error) {
-        if (isShown())
-          showSnack(
-            error instanceof AttachmentValidationException
-              ? error.message
-              : SEND_FAILED_MESSAGE,
-            { isError: true },
-          );
-      } finally {
-        if (isShown()) setSending(false);
-      }
-    },
-    [conversation.id, isShown, service, store],
+  const { sending, send: handleSend } = useChatSend(
+    conversation.id,
+    CHAT_SENDER.user,
   );
 
   return (
     <>
       <div className={styles.body}>
-        <MessageArea conversationId={conversation.id} />
+        <UserMessageArea conversationId={conversation.id} />
       </div>
       <ChatInputBar
         sending={sending}

@@ -1,4 +1,8 @@
-import { MdDoneAll, MdDone, MdInsertDriveFile } from "react-icons/md";
+import { MdDoneAll, MdDone, MdInsertDriveFile, MdPerson } from "react-icons/md";
+import {
+  CHAT_SENDER,
+  type ChatSender,
+} from "@common/collections/conversations";
 import {
   hasText,
   isImage,
@@ -19,17 +23,33 @@ export interface MessageBubbleActions {
   ) => void;
 }
 
-/** One message: the user's on the right in brand blue, the operator's on the left with the avatar on a group start. */
+/** The avatar of the other side: support's for the user, a person for the operator. */
+function TheirAvatar({ viewer }: { viewer: ChatSender }) {
+  return viewer === CHAT_SENDER.user ? (
+    <SupportAvatar small />
+  ) : (
+    <span className={styles.avatarSmall} aria-hidden="true">
+      <MdPerson />
+    </span>
+  );
+}
+
+/**
+ * One message: the viewer's own on the right in brand blue with its ticks, the other side's on the
+ * left with the avatar on a group start. The viewer is the user unless the operator reads.
+ */
 export function MessageBubble({
   message,
   groupStart,
   actions,
+  viewer = CHAT_SENDER.user,
 }: {
   message: ChatMessage;
   groupStart: boolean;
   actions: MessageBubbleActions;
+  viewer?: ChatSender;
 }) {
-  const mine = message.sender === "user";
+  const mine = message.sender === viewer;
   const images = message.attachments.filter(isImage);
   const files = message.attachments.filter((a) => !isImage(a));
   const read = message.status === "read";
@@ -39,14 +59,14 @@ export function MessageBubble({
     >
       {mine ? null : (
         <span className={styles.avatarColumn}>
-          {groupStart ? <SupportAvatar small /> : null}
+          {groupStart ? <TheirAvatar viewer={viewer} /> : null}
         </span>
       )}
       <div
         className={`${styles.bubble} ${mine ? styles.bubbleMine : styles.bubbleTheirs}`}
       >
         <span className={styles.visuallyHidden}>
-          {mine ? "You:" : "Support:"}
+          {mine ? "You:" : viewer === CHAT_SENDER.user ? "Support:" : "User:"}
         </span>
         {message.mentionedOrderId ? actions.renderMention(message) : null}
         {images.length > 0 ? (

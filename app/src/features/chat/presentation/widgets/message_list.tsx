@@ -7,6 +7,10 @@ import {
 } from "react";
 import { MdKeyboardDoubleArrowDown } from "react-icons/md";
 import { VList, type VListHandle } from "virtua";
+import {
+  CHAT_SENDER,
+  type ChatSender,
+} from "@common/collections/conversations";
 import type { ChatMessage } from "@/features/chat/data/models/chat_message";
 import { dayLabel, needsDaySeparator, startsGroup } from "../utils/chat_layout";
 import { MessageBubble, type MessageBubbleActions } from "./message_bubble";
@@ -40,19 +44,21 @@ function DateSeparator({ date }: { date: Date }) {
   );
 }
 
-/** The conversation, newest at the bottom; scrolling up loads older pages. */
+/** The conversation, newest at the bottom; scrolling up loads older pages. `viewer` is whose messages sit on the right. */
 export function MessageList({
   messages,
   isLoadingMore,
   hasMore,
   onLoadMore,
   actions,
+  viewer = CHAT_SENDER.user,
 }: {
   messages: readonly ChatMessage[];
   isLoadingMore: boolean;
   hasMore: boolean;
   onLoadMore: () => void;
   actions: MessageBubbleActions;
+  viewer?: ChatSender;
 }) {
   const list = useRef<VListHandle | null>(null);
   const [showJump, setShowJump] = useState(false);
@@ -96,7 +102,7 @@ export function MessageList({
 
   useLayoutEffect(() => {
     const before = previous.current;
-    const newestIsMine = messages[messages.length - 1]?.sender === "user";
+    const newestIsMine = messages[messages.length - 1]?.sender === viewer;
     if (
       before.count === 0 ||
       (last !== before.last && (following.current || newestIsMine))
@@ -213,6 +219,7 @@ export function MessageList({
                 message={item.message}
                 groupStart={startsGroup(item.message, item.older)}
                 actions={actions}
+                viewer={viewer}
               />
             </div>
           ),

@@ -1,0 +1,47 @@
+import { useCallback, type ReactNode } from "react";
+import { useAtomValue } from "jotai";
+import {
+  CHAT_SENDER,
+  type ChatSender,
+} from "@common/collections/conversations";
+import { AsyncValue } from "@/core/utils/async_value";
+import { LoadingIndicator } from "@/core/widgets/loading_indicator";
+import {
+  chatMessagesNotifierProvider,
+  chatMessagesProvider,
+} from "../providers/chat_providers";
+import type { MessageBubbleActions } from "./message_bubble";
+import { MessageList } from "./message_list";
+
+/** One conversation's paged, live messages, with a loader until the first page and `empty` when there are none. */
+export function MessageArea({
+  conversationId,
+  actions,
+  empty,
+  viewer = CHAT_SENDER.user,
+}: {
+  conversationId: string;
+  actions: MessageBubbleActions;
+  empty: ReactNode;
+  viewer?: ChatSender;
+}) {
+  const state = useAtomValue(chatMessagesProvider(conversationId));
+  const notifier = useAtomValue(chatMessagesNotifierProvider(conversationId));
+  const loadMore = useCallback(
+    () => void notifier.loadMore().catch(() => {}),
+    [notifier],
+  );
+  const current = AsyncValue.valueOrUndefined(state);
+  if (!current?.initialLoaded) return <LoadingIndicator />;
+  if (current.messages.length === 0) return <>{empty}</>;
+  return (
+    <MessageList
+      messages={current.messages}
+      isLoadingMore={current.isLoadingMore}
+      hasMore={current.hasMore}
+      onLoadMore={loadMore}
+      actions={actions}
+      viewer={viewer}
+    />
+  );
+}
