@@ -194,6 +194,7 @@ export async function buildServer(
         stored && { bytes: stored.bytes, type: stored.object.detectedType }
       );
     },
+    config,
   });
 
   // A suspension ends the account's sessions, so that its live connections close at once.

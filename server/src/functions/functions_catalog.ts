@@ -4,6 +4,8 @@ import type { FunctionRegistry } from "./function_registry";
 import { ORDER_FUNCTIONS } from "./order_functions";
 import { registerOperatorFunctions } from "./operator_functions";
 import { registerCatalogFunctions } from "./catalog_functions";
+import { registerOperatorConfigFunctions } from "./operator_config_functions";
+import type { RemoteConfigStore } from "../config/remote_config";
 
 /** What the server's own functions may use besides their call context. */
 export interface FunctionServices {
@@ -20,6 +22,8 @@ export interface FunctionServices {
   readObject: (
     path: string,
   ) => Promise<{ bytes: Uint8Array; type: string } | null>;
+  /** The remote config parameters (the operator's update policy). */
+  config: Pick<RemoteConfigStore, "all" | "update">;
 }
 
 /** Registers every callable function the server offers; each lives in its own module. */
@@ -42,5 +46,9 @@ export function registerFunctions(
     docs: services.docs,
     objectOfDownloadUrl: services.objectOfDownloadUrl,
     readObject: services.readObject,
+  });
+  registerOperatorConfigFunctions(registry, {
+    docs: services.docs,
+    config: services.config,
   });
 }
