@@ -337,7 +337,10 @@ describe("deciding a KYC submission", () => {
       status: "Verified",
       rejectionReason: null,
     });
-    expect(data("users/alice")).toMatchObject({ kycStatus: "Verified" });
+    expect(data("users/alice")).toMatchObject({
+      kycStatus: "Verified",
+      kycRejectionReason: null,
+    });
     expect(all("notifications")).toEqual([
       expect.objectContaining({ type: "kycReview", title: "You're verified" }),
     ]);
@@ -372,7 +375,10 @@ describe("deciding a KYC submission", () => {
       status: "Rejected",
       rejectionReason: "Blurry photo",
     });
-    expect(data("users/alice")).toMatchObject({ kycStatus: "Rejected" });
+    expect(data("users/alice")).toMatchObject({
+      kycStatus: "Rejected",
+      kycRejectionReason: "Blurry photo",
+    });
     expect(all("notifications")).toEqual([
       expect.objectContaining({
         body: "Reason: Blurry photo. Please resubmit your documents.",

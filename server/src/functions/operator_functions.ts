@@ -259,7 +259,11 @@ export function registerOperatorFunctions(
         status: data.decision,
         rejectionReason: rejecting ? data.reason! : null,
       };
-      const profileFields: DocumentData = { kycStatus: data.decision };
+      // The app shows the user the profile's copy of the decision and its reason.
+      const profileFields: DocumentData = {
+        kycStatus: data.decision,
+        kycRejectionReason: rejecting ? data.reason! : null,
+      };
       docs.commit(
         [
           {
@@ -279,7 +283,7 @@ export function registerOperatorFunctions(
             actor,
             OPERATOR_FUNCTION.reviewKyc,
             profilePath,
-            fieldsOf(profile.data, ["kycStatus"]),
+            fieldsOf(profile.data, Object.keys(profileFields)),
             profileFields,
           ),
         ],
