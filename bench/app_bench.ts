@@ -15,6 +15,8 @@ import { startTestServer } from "../e2e/support/test_server";
 const ROOT = resolve(import.meta.dirname, "..");
 const DIST = join(ROOT, "dist", "app");
 const INITIAL_JS_BUDGET_KB = 170;
+/** The operator's console: a page of its own in the same build. */
+const CONSOLE_PAGE = "operator/index.html";
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 /** How much later than the server gives it every API answer arrives, for the slow-API paint. */
@@ -130,28 +132,42 @@ function gzipKb(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length / 1024;
 }
 
-/** Initial scripts are those index.html loads or preloads; every other chunk loads on demand. */
-function bundleSizes(): {
-  initial: Array<[string, number]>;
-  lazy: Array<[string, number]>;
-} {
-  const html = readFileSync(join(DIST, "index.html"), "utf8");
-  const initialNames = new Set(
+/** The scripts a built page loads or preloads before anything else. */
+function initialScriptsOf(page: string): Set<string> {
+  const html = readFileSync(join(DIST, page), "utf8");
+  return new Set(
     [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map(
       (m) => m[1]!,
     ),
   );
+}
+
+/**
+ * Initial scripts are those index.html loads or preloads; the console's are those of its own page
+ * (operator/index.html); every other chunk loads on demand.
+ */
+function bundleSizes(): {
+  initial: Array<[string, number]>;
+  consoleInitial: Array<[string, number]>;
+  lazy: Array<[string, number]>;
+} {
+  const initialNames = initialScriptsOf("index.html");
+  const consoleNames = initialScriptsOf(CONSOLE_PAGE);
   const all = readdirSync(join(DIST, "assets")).filter((f) =>
     f.endsWith(".js"),
   );
   const initial: Array<[string, number]> = [];
+  const consoleInitial: Array<[string, number]> = [];
   const lazy: Array<[string, number]> = [];
   for (const name of all) {
     const entry: [string, number] = [name, gzipKb(join(DIST, "assets", name))];
-    (initialNames.has(`assets/${name}`) ? initial : lazy).push(entry);
+    const path = `assets/${name}`;
+    if (initialNames.has(path)) initial.push(entry);
+    if (consoleNames.has(path)) consoleInitial.push(entry);
+    if (!initialNames.has(path) && !consoleNames.has(path)) lazy.push(entry);
   }
   lazy.sort((a, b) => b[1] - a[1]);
-  return { initial, lazy };
+  return { initial, consoleInitial, lazy };
 }
 
 /** In-page probe: the time of the first frame painted after the first page entered the DOM. */
@@ -274,8 +290,9 @@ const COLD_START_BUDGET_MS = 1_500;
 async function main(): Promise<void> {
   const server = await startTestServer({ build: true });
   try {
-    const { initial, lazy } = bundleSizes();
+    const { initial, consoleInitial, lazy } = bundleSizes();
     const initialTotal = initial.reduce((sum, [, kb]) => sum + kb, 0);
+    const consoleTotal = consoleInitial.reduce((sum, [, kb]) => sum + kb, 0);
     const { firstPage, fcp } = await paintTimes(server.baseURL);
     const wire = await wireBytes(server.baseURL);
     const slow = await slowApiPaint(server.baseURL);
@@ -284,11 +301,16 @@ async function main(): Promise<void> {
     console.log("\n| chunk | kind | gzip KB |\n|---|---|---|");
     for (const [name, kb] of initial)
       console.log(`| ${name} | initial | ${kb.toFixed(1)} |`);
+    for (const [name, kb] of consoleInitial)
+      console.log(`| ${name} | console initial | ${kb.toFixed(1)} |`);
     for (const [name, kb] of lazy)
       console.log(`| ${name} | lazy | ${kb.toFixed(1)} |`);
     console.log(`\n| figure | value | budget |\n|---|---|---|`);
     console.log(
       `| initial JavaScript (gzip) | ${initialTotal.toFixed(1)} KB | ≤ ${INITIAL_JS_BUDGET_KB} KB ${initialTotal <= INITIAL_JS_BUDGET_KB ? "(ok)" : "(OVER)"} |`,
+    );
+    console.log(
+      `| the console's initial JavaScript (gzip, its own page) | ${consoleTotal.toFixed(1)} KB | — |`,
     );
     const mid = Math.floor(RUNS / 2);
     console.log(

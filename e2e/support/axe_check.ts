@@ -358,22 +358,45 @@ export async function expectAxeClean(page: Page): Promise<void> {
 /** How a test is checked: holding it at each change (true), only in the background, or not at all. */
 export type AxeCheckMode = boolean | "background";
 
+/** The check on one page: run it once more, what it has checked so far, and fail on its findings. */
+export interface PageAxeCheck {
+  settle(): Promise<void>;
+  readonly checked: ReadonlySet<string>;
+  failOnFindings(): void;
+}
+
+/**
+ * Adds the check to a page the test opened itself (in a second browser context, for another user
+ * or the operator's console).
+ */
+export async function attachAxeCheck(
+  page: Page,
+  mode: Exclude<AxeCheckMode, false> = true,
+): Promise<PageAxeCheck> {
+  const log: AxeLog = { findings: [], checked: new Set() };
+  logOf.set(page, log);
+  await attach(page, log, mode === true);
+  return {
+    settle: () => checkNow(page),
+    checked: log.checked,
+    failOnFindings: () => failOn(log.findings),
+  };
+}
+
 /** Playwright's `test` with the axe check on its `page`; `axeCheck: false` turns it off. */
 export const test = base.extend<{ axeCheck: AxeCheckMode }>({
   axeCheck: [true, { option: true }],
   page: async ({ page, axeCheck }, use, testInfo) => {
     if (!axeCheck) return use(page);
-    const log: AxeLog = { findings: [], checked: new Set() };
-    logOf.set(page, log);
-    await attach(page, log, axeCheck === true);
+    const check = await attachAxeCheck(page, axeCheck);
     await use(page);
     if (testInfo.status !== testInfo.expectedStatus) return;
-    await checkNow(page);
+    await check.settle();
     // The report lists what was checked, to show which pages a test covers.
     testInfo.annotations.push({
       type: "axe-checked",
-      description: [...log.checked].join(" "),
+      description: [...check.checked].join(" "),
     });
-    failOn(log.findings);
+    check.failOnFindings();
   },
 });

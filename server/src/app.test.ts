@@ -23,6 +23,11 @@ beforeAll(async () => {
     "<!doctype html><title>Corvane</title>",
   );
   writeFileSync(join(web, "assets", "main-Ab12_x9Z.js"), "console.log(1)");
+  mkdirSync(join(web, "operator"));
+  writeFileSync(
+    join(web, "operator", "index.html"),
+    "<!doctype html><title>Corvane console</title>",
+  );
   writeFileSync(join(web, "favicon.svg"), "<svg/>");
   mkdirSync(join(web, "assets", "images"));
   writeFileSync(join(web, "assets", "images", "logo-mark.png"), "png");
@@ -54,6 +59,11 @@ describe("one origin for the web build and the API", () => {
   it.each([
     ["/", 200, "text/html", "<title>Corvane</title>"],
     ["/orders/abc?tab=1", 200, "text/html", "<title>Corvane</title>"],
+    // The console's page answers for its own paths, deep links included, and only for those.
+    ["/operator", 200, "text/html", "<title>Corvane console</title>"],
+    ["/operator/", 200, "text/html", "<title>Corvane console</title>"],
+    ["/operator/orders/o1?q=CV1", 200, "text/html", "Corvane console"],
+    ["/operators", 200, "text/html", "<title>Corvane</title>"],
     ["/assets/main-Ab12_x9Z.js", 200, "javascript", "console.log(1)"],
     ["/api/nothing-here", 404, "application/json", '"not-found"'],
     ["/dev/nothing-here", 404, "application/json", '"not-found"'],

@@ -270,7 +270,19 @@ export function webCacheControl(webRoot: string, path: string): string {
     : "no-cache";
 }
 
-/** Serves the web build, answering index.html for unknown pages so that the app's own router takes them. */
+/** The operator's console: its own page of the web build, answered for every path under it. */
+const CONSOLE_PATH = "/operator";
+const CONSOLE_PAGE = "operator/index.html";
+
+/** Whether a page path belongs to the operator's console rather than the phone app. */
+export function isConsolePath(path: string): boolean {
+  return path === CONSOLE_PATH || path.startsWith(`${CONSOLE_PATH}/`);
+}
+
+/**
+ * Serves the web build, answering index.html for unknown pages so that the app's own router takes
+ * them, and the console's page for the console's paths.
+ */
 async function serveWebBuild(
   app: FastifyInstance,
   webRoot: string | undefined,
@@ -299,7 +311,9 @@ async function serveWebBuild(
       !path.startsWith("/api/") &&
       !path.startsWith("/dev/");
     if (hasBuild && isPage)
-      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+      return reply
+        .header("Cache-Control", "no-cache")
+        .sendFile(isConsolePath(path) ? CONSOLE_PAGE : "index.html");
     return sendApiError(
       reply,
       404,

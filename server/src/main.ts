@@ -29,6 +29,8 @@ const LOG_LEVELS = [
   "silent",
 ];
 const WEB_BUILD_DIR = "dist/app";
+/** The console's page in the web build. */
+const CONSOLE_PAGE = "operator/index.html";
 /** How long Ctrl-C waits for connections and databases to close before giving up. */
 const SHUTDOWN_GRACE_MS = 5_000;
 const VITE_CONFIG = "app/vite.config.ts";
@@ -94,8 +96,10 @@ function readOptions() {
 function ensureWebBuild(): string | undefined {
   const webRoot = resolve(WEB_BUILD_DIR);
   const index = resolve(webRoot, "index.html");
-  if (existsSync(index) && statSync(index).mtimeMs >= newestSourceMtime())
-    return webRoot;
+  // The phone app's page and the console's are built together; either missing means a new build.
+  const pages = [index, resolve(webRoot, CONSOLE_PAGE)];
+  const built = pages.every((page) => existsSync(page));
+  if (built && statSync(index).mtimeMs >= newestSourceMtime()) return webRoot;
   if (!existsSync(resolve(VITE_CONFIG))) {
     process.stdout.write(
       `No web build and no ${VITE_CONFIG} yet: serving the API only.\n`,
@@ -103,7 +107,7 @@ function ensureWebBuild(): string | undefined {
     return undefined;
   }
   process.stdout.write(
-    existsSync(index)
+    built
       ? "The app's sources changed since its last build: building it again…\n"
       : "Building the web app (first start only)…\n",
   );
