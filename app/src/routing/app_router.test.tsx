@@ -88,7 +88,9 @@ describe("the app router", () => {
   it("lets a signed-out visitor stay on the phone sign-in page with a next address", async () => {
     const { router } = start("/auth/phone?next=%2Forders");
     expect(
-      await screen.findByText("PhoneAuthScreen — coming soon"),
+      await screen.findByText("Enter your phone number", undefined, {
+        timeout: LAZY_PAGE_TIMEOUT_MS,
+      }),
     ).toBeTruthy();
     expect(router.state.location.search).toBe("?next=%2Forders");
   });
