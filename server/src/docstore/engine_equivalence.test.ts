@@ -29,8 +29,16 @@ function generator(seed: number): () => number {
 }
 
 // Few field names and values, so that filters and ties hit often; "$"-named and nested fields
-// and every kind of value are among them.
-const FIELDS = ["userId", "n", "$price", "status", "meta.kind", "$m.x"];
+// and every kind of value are among them; "createdAt" orders through an index of its own.
+const FIELDS = [
+  "userId",
+  "n",
+  "createdAt",
+  "$price",
+  "status",
+  "meta.kind",
+  "$m.x",
+];
 const SCALARS: Value[] = [
   null,
   true,

@@ -27,9 +27,27 @@ const HOT_FIELD_SET = new Set<string>(HOT_FIELDS);
 /** Top-level field names that can be addressed by a plain JSON path; others are filtered in TypeScript. */
 const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-for (const f of HOT_FIELDS) {
+/**
+ * Fields the product orders long collections by (a conversation's messages by "createdAt"); each
+ * has an index on the ordering's rank, key and path, so that the newest page of a collection reads
+ * only that page's rows instead of ordering the whole collection.
+ */
+export const ORDERED_FIELDS = ["createdAt"] as const;
+
+const ORDERED_FIELD_SET = new Set<string>(ORDERED_FIELDS);
+
+for (const f of [...HOT_FIELDS, ...ORDERED_FIELDS]) {
   // WARNING: these names are spliced into SQL text; they must stay plain identifiers.
-  if (!SIMPLE_FIELD.test(f)) throw new Error(`Bad hot field ${f}`);
+  if (!SIMPLE_FIELD.test(f)) throw new Error(`Bad indexed field ${f}`);
+}
+
+/** The literal SQL of one ordered field's type, value and timestamp micros (as its index spells them). */
+function orderedFieldSql(name: string): { t: string; v: string; m: string } {
+  return {
+    t: `json_type(data, '$.${name}')`,
+    v: `json_extract(data, '$.${name}')`,
+    m: `json_extract(data, '$.${name}."$t"')`,
+  };
 }
 
 /** The SQL creating the table, its indexes and one index per hot field. */
@@ -39,6 +57,11 @@ export function schemaSql(): string {
     (f) =>
       `CREATE INDEX IF NOT EXISTS documents_by_${f} ON documents(parent, json_extract(data, '$.${f}'), json_type(data, '$.${f}')) WHERE json_extract(data, '$.${f}') IS NOT NULL;`,
   ).join("\n");
+  // The ordering's expressions must read exactly as `compileQuery` writes them for the index to serve it.
+  const ordered = ORDERED_FIELDS.map((f) => {
+    const { t, v, m } = orderedFieldSql(f);
+    return `CREATE INDEX IF NOT EXISTS documents_order_${f} ON documents(parent, ${rankSql(t, m)}, ${keySql(t, v, m)}, path) WHERE ${t} IS NOT NULL;`;
+  }).join("\n");
   return `
 CREATE TABLE IF NOT EXISTS documents (
   path TEXT PRIMARY KEY,
@@ -50,6 +73,7 @@ CREATE TABLE IF NOT EXISTS documents (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS documents_by_parent ON documents(parent);
 ${hot}
+${ordered}
 `;
 }
 
@@ -141,13 +165,21 @@ function membership(
 }
 
 /**
- * The rank of the ordering field's value in the cross-type order, from its JSON type `t` and its
- * timestamp micros `m` (set only for a timestamp).
+ * The rank of the ordering field's value in the cross-type order, from the SQL of its JSON type
+ * `t` and of its timestamp micros `m` (set only for a timestamp).
  */
-const RANK_SQL = `(CASE t WHEN 'null' THEN ${TYPE_RANK.null} WHEN 'true' THEN ${TYPE_RANK.boolean} WHEN 'false' THEN ${TYPE_RANK.boolean} WHEN 'integer' THEN ${TYPE_RANK.number} WHEN 'real' THEN ${TYPE_RANK.number} WHEN 'text' THEN ${TYPE_RANK.string} WHEN 'array' THEN ${TYPE_RANK.array} ELSE (CASE WHEN m IS NOT NULL THEN ${TYPE_RANK.timestamp} ELSE ${TYPE_RANK.map} END) END)`;
+function rankSql(t: string, m: string): string {
+  return `(CASE ${t} WHEN 'null' THEN ${TYPE_RANK.null} WHEN 'true' THEN ${TYPE_RANK.boolean} WHEN 'false' THEN ${TYPE_RANK.boolean} WHEN 'integer' THEN ${TYPE_RANK.number} WHEN 'real' THEN ${TYPE_RANK.number} WHEN 'text' THEN ${TYPE_RANK.string} WHEN 'array' THEN ${TYPE_RANK.array} ELSE (CASE WHEN ${m} IS NOT NULL THEN ${TYPE_RANK.timestamp} ELSE ${TYPE_RANK.map} END) END)`;
+}
 
-/** The value that orders the field within its rank (exact for every rank below arrays), from `t`, `v` and `m`. */
-const KEY_SQL = `COALESCE(CASE WHEN t = 'object' THEN m ELSE v END, 0)`;
+/** The value that orders the field within its rank (exact for every rank below arrays), from the SQL of `t`, `v` and `m`. */
+function keySql(t: string, v: string, m: string): string {
+  return `COALESCE(CASE WHEN ${t} = 'object' THEN ${m} ELSE ${v} END, 0)`;
+}
+
+/** Rank and key over the columns of the materialized step of an unindexed ordering. */
+const RANK_SQL = rankSql("t", "m");
+const KEY_SQL = keySql("t", "v", "m");
 
 /** The within-rank key of a scalar cursor value, matching `KEY_SQL`. */
 function cursorKey(value: Value): number | string {
@@ -185,8 +217,12 @@ export function compileQuery(
   const b = new Builder();
   const where: string[] = [b.bind("parent = ?", spec.collection)];
   let exact = !full;
+  // A filter served by an index of its own narrows the rows better than walking the ordering's.
+  let filterIndexed = false;
   for (const filter of spec.where ?? []) {
     const values = filter.op === "==" ? [filter.value] : filter.value;
+    if (filter.field === DOCUMENT_ID || HOT_FIELD_SET.has(filter.field))
+      filterIndexed = true;
     if (filter.field === DOCUMENT_ID) {
       const paths = (values as string[]).map(
         (id) => `${spec.collection}/${id}`,
@@ -252,6 +288,42 @@ export function compileQuery(
       countParams: count.params,
       exact,
       rankChecked: false,
+    };
+  }
+
+  if (ORDERED_FIELD_SET.has(order.field) && !filterIndexed) {
+    // The ordering's own index walks the collection in order and stops at the limit.
+    const { t, v, m } = orderedFieldSql(order.field);
+    const rank = rankSql(t, m);
+    const key = keySql(t, v, m);
+    const conditions = [...where, `${t} IS NOT NULL`];
+    const cursorParams: unknown[] = [];
+    if (cursor) {
+      if (typeRank(cursorValue as Value) < TYPE_RANK.array) {
+        conditions.push(`(${rank}, ${key}, path) ${cmp} (?, ?, ?)`);
+        cursorParams.push(
+          typeRank(cursorValue as Value),
+          cursorKey(cursorValue as Value),
+          `${spec.collection}/${cursor.id}`,
+        );
+      } else {
+        exact = false;
+      }
+    }
+    const from = `FROM documents WHERE ${conditions.join(" AND ")}`;
+    const params = [...b.params, ...cursorParams];
+    const main = limit(
+      `SELECT path, data, create_us, update_us, ${rank} AS r ${from} ORDER BY ${rank} ${dir}, ${key} ${dir}, path ${dir}`,
+      params,
+    );
+    const count = limit(`SELECT 1 ${from}`, params);
+    return {
+      sql: main.sql,
+      params: main.params,
+      countSql: `SELECT COUNT(*) AS n FROM (${count.sql})`,
+      countParams: count.params,
+      exact,
+      rankChecked: true,
     };
   }
 

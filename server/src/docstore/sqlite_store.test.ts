@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { QuerySpec } from "@common/query";
 import { Timestamp } from "@common/values";
-import { HOT_FIELDS, compileQuery } from "./sql_query";
+import { HOT_FIELDS, ORDERED_FIELDS, compileQuery } from "./sql_query";
 import { openDocStore } from "./sqlite_store";
 import type { SqliteDocStore } from "./sqlite_store";
 
@@ -56,6 +56,29 @@ describe("the SQLite document store", () => {
         `USING INDEX documents_by_${field} (parent=? AND <expr>=?`,
       );
       expect(detail).not.toMatch(/SCAN documents/);
+    }
+  });
+
+  it("walks an ordered field's index to the limit, with or without a cursor, instead of sorting the collection", () => {
+    const { store } = tempStore();
+    for (const field of ORDERED_FIELDS) {
+      for (const startAfter of [
+        undefined,
+        { id: "m5", value: Timestamp.fromMicros(5) },
+      ]) {
+        const query: QuerySpec = {
+          collection: "conversations/c1/messages",
+          where: [],
+          orderBy: { field, direction: "desc" },
+          limit: 10,
+          ...(startAfter ? { startAfter } : {}),
+        };
+        const compiled = compileQuery(query, startAfter?.value, false);
+        expect(compiled.exact).toBe(true);
+        const detail = plan(store, compiled.sql, compiled.params);
+        expect(detail).toContain(`USING INDEX documents_order_${field}`);
+        expect(detail).not.toMatch(/TEMP B-TREE|SCAN/);
+      }
     }
   });
 
