@@ -4,6 +4,11 @@
  * conversation of 5,000 messages beside one of 20 (only the live page of 10 is read, so the two
  * should be alike); and scrolling back through 1,000 messages: frame times and rows in the DOM.
  * Run with `npm run bench:chat`; it builds the app, starts a real server and prints a table.
+ *
+ * The two conversations are opened in turns after one untimed warm-up each, so that the server's
+ * caches and the machine's load weigh on both alike. Each opening is a fresh browser context, so
+ * the chat's code is never cached; the run checks that the home page has not fetched it before
+ * the tap. A frame time is the interval between two animation frames, as the page sees it.
  */
 import { chromium, type Page } from "@playwright/test";
 import { Timestamp, type DocumentData } from "../common/values";
@@ -16,13 +21,23 @@ import {
   type BenchSession,
 } from "./bench_users";
 
-const RUNS = 5;
+const RUNS = 7;
+const SCROLL_RUNS = 3;
 const OPEN_BUDGET_MS = 300;
 const OPEN_RATIO_BUDGET = 1.25;
 const FRAME_BUDGET_MS = 16.7;
 const MAX_ROWS = 100;
+/** How far one wheel turn scrolls, and the pause between two turns, while scrolling back. */
+const WHEEL_STEP_PX = 600;
+const WHEEL_PAUSE_MS = 30;
+/** Wheel turns allowed before the scroll back counts as stuck. */
+const MAX_WHEEL_TURNS = 600;
+/** The chat's lazily loaded code, by the name of its build chunk. */
+const CHAT_CHUNK = /\/assets\/chat_screen-[^/]*\.js$/;
 
 type Session = BenchSession;
+/** The document id of the `n`th message seeded. */
+const messageId = (n: number) => `m${String(n).padStart(5, "0")}`;
 
 /** A user with a profile and a conversation of `count` operator messages, one a minute. */
 async function userWithMessages(
@@ -62,9 +77,7 @@ async function userWithMessages(
   const start = Date.now() - count * 60_000;
   const docs: Record<string, DocumentData> = {};
   for (let n = 1; n <= count; n++) {
-    docs[
-      `conversations/${conversationId}/messages/m${String(n).padStart(5, "0")}`
-    ] = {
+    docs[`conversations/${conversationId}/messages/${messageId(n)}`] = {
       sender: "admin",
       senderId: "operator",
       text: `Note ${n}`,
@@ -79,7 +92,10 @@ async function userWithMessages(
   return session;
 }
 
-/** Milliseconds from the support button's tap to the frame that shows the newest message. */
+/**
+ * Milliseconds from the support button's tap to the end of the frame that shows the newest message
+ * inside the list's viewport. Refuses a home page that has already fetched the chat's code.
+ */
 async function openChat(
   page: Page,
   baseURL: string,
@@ -87,19 +103,36 @@ async function openChat(
 ): Promise<number> {
   await page.goto(`${baseURL}/home`);
   await page.getByRole("button", { name: "Support" }).waitFor();
+  await page.waitForLoadState("networkidle");
+  const preloaded = await page.evaluate(
+    (chunk) =>
+      performance
+        .getEntriesByType("resource")
+        .some((entry) => new RegExp(chunk).test(entry.name)),
+    CHAT_CHUNK.source,
+  );
+  if (preloaded) throw new Error("The home page loaded the chat's code.");
   return page.evaluate(
     (text) =>
       new Promise<number>((resolve) => {
         const button = [...document.querySelectorAll("button")].find(
           (b) => b.getAttribute("aria-label") === "Support",
         )!;
+        const shown = () => {
+          const list = document.querySelector('[role="log"]');
+          if (!list) return false;
+          const view = list.getBoundingClientRect();
+          return [...list.querySelectorAll("[data-message-id] p")].some((p) => {
+            if (p.textContent !== text) return false;
+            const box = p.getBoundingClientRect();
+            return box.bottom > view.top && box.top < view.bottom;
+          });
+        };
         const started = performance.now();
         button.click();
         const check = () => {
-          const found = [
-            ...document.querySelectorAll("[data-message-id] p"),
-          ].some((p) => p.textContent === text);
-          if (found) resolve(performance.now() - started);
+          // A task queued from a frame's callback runs once that frame is painted.
+          if (shown()) setTimeout(() => resolve(performance.now() - started));
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
@@ -118,29 +151,45 @@ async function scrollBack(
   count: number,
 ): Promise<{ p95: number; maxRows: number; reachedFirst: boolean }> {
   await openChat(page, baseURL, `Note ${count}`);
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __rows: number };
+  const first = messageId(1);
+  // The page itself watches for the first message, so that no probe from here runs in its frames.
+  await page.evaluate((firstId) => {
+    const w = window as unknown as {
+      __frames: number[];
+      __rows: number;
+      __reachedFirst: boolean;
+    };
     w.__frames = [];
     w.__rows = 0;
+    w.__reachedFirst = false;
+    const list = document.querySelector('[role="log"]')!;
     let last = performance.now();
     const tick = (now: number) => {
+      if (w.__reachedFirst) return;
       w.__frames.push(now - last);
       last = now;
       w.__rows = Math.max(
         w.__rows,
-        document.querySelectorAll("[data-message-id]").length,
+        list.querySelectorAll("[data-message-id]").length,
       );
+      const row = list.querySelector(`[data-message-id="${firstId}"]`);
+      if (row) {
+        const view = list.getBoundingClientRect();
+        const box = row.getBoundingClientRect();
+        w.__reachedFirst = box.bottom > view.top && box.top < view.bottom;
+      }
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
-  const list = page.getByRole("log", { name: "Messages" });
-  await list.hover();
+  }, first);
+  await page.getByRole("log", { name: "Messages" }).hover();
   let reachedFirst = false;
-  for (let i = 0; i < 600 && !reachedFirst; i++) {
-    await page.mouse.wheel(0, -600);
-    await page.waitForTimeout(30);
-    reachedFirst = await list.getByText("Note 1", { exact: true }).isVisible();
+  for (let i = 0; i < MAX_WHEEL_TURNS && !reachedFirst; i++) {
+    await page.mouse.wheel(0, -WHEEL_STEP_PX);
+    await page.waitForTimeout(WHEEL_PAUSE_MS);
+    reachedFirst = await page.evaluate(
+      () => (window as unknown as { __reachedFirst: boolean }).__reachedFirst,
+    );
   }
   const { frames, rows } = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __rows: number };
@@ -170,30 +219,47 @@ async function main(): Promise<void> {
     const short = await userWithMessages(server, 20);
     const long = await userWithMessages(server, 5_000);
     const scroll = await userWithMessages(server, 1_000);
-    const times = async (session: Session, newest: string) => {
-      const runs: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const page = await signedInPage(browser, session);
-        runs.push(await openChat(page, server.baseURL, newest));
+    const open = async (session: Session, newest: string) => {
+      const page = await signedInPage(browser, session);
+      try {
+        return await openChat(page, server.baseURL, newest);
+      } finally {
         await page.context().close();
       }
-      return median(runs);
     };
-    const shortMs = await times(short, "Note 20");
-    const longMs = await times(long, "Note 5000");
-    const page = await signedInPage(browser, scroll);
-    const back = await scrollBack(page, server.baseURL, 1_000);
-    await page.context().close();
+    // Untimed: the server's statements and caches and the browser's first start.
+    await open(short, "Note 20");
+    await open(long, "Note 5000");
+    const shortRuns: number[] = [];
+    const longRuns: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      shortRuns.push(await open(short, "Note 20"));
+      longRuns.push(await open(long, "Note 5000"));
+    }
+    const shortMs = median(shortRuns);
+    const longMs = median(longRuns);
+    const scrolls = [];
+    for (let i = 0; i < SCROLL_RUNS; i++) {
+      const page = await signedInPage(browser, scroll);
+      scrolls.push(await scrollBack(page, server.baseURL, 1_000));
+      await page.context().close();
+    }
+    const back = {
+      p95: median(scrolls.map((s) => s.p95)),
+      maxRows: Math.max(...scrolls.map((s) => s.maxRows)),
+      reachedFirst: scrolls.every((s) => s.reachedFirst),
+    };
+    const spread = (runs: number[]) =>
+      `${Math.min(...runs).toFixed(0)}–${Math.max(...runs).toFixed(0)} ms`;
     console.table([
       {
-        figure: "support tap → newest page painted, 20 messages (median of 5)",
-        value: `${shortMs.toFixed(0)} ms`,
+        figure: `support tap → newest page painted, 20 messages (median of ${RUNS})`,
+        value: `${shortMs.toFixed(0)} ms (${spread(shortRuns)})`,
         budget: `≤ ${OPEN_BUDGET_MS} ms`,
       },
       {
-        figure:
-          "support tap → newest page painted, 5,000 messages (median of 5)",
-        value: `${longMs.toFixed(0)} ms`,
+        figure: `support tap → newest page painted, 5,000 messages (median of ${RUNS})`,
+        value: `${longMs.toFixed(0)} ms (${spread(longRuns)})`,
         budget: `≤ ${OPEN_BUDGET_MS} ms`,
       },
       {
@@ -202,7 +268,7 @@ async function main(): Promise<void> {
         budget: `≤ ${OPEN_RATIO_BUDGET}×`,
       },
       {
-        figure: "scrolling back through 1,000 messages: frame time p95",
+        figure: `scrolling back through 1,000 messages: frame time p95 (median of ${SCROLL_RUNS})`,
         value: `${back.p95.toFixed(1)} ms`,
         budget: `≤ ${FRAME_BUDGET_MS} ms`,
       },
