@@ -1,4 +1,4 @@
-import { atom } from "jotai";
+import { atom, type createStore } from "jotai";
 import { atomFamily } from "jotai-family";
 import { retry, timer, type Observable } from "rxjs";
 import {
@@ -118,3 +118,16 @@ export const hasUnreadChatMessagesProvider = atomFamily(
       );
     }),
 );
+
+/**
+ * Starts listening to the newest messages of the signed-in user's conversation, when it is known
+ * already, so that they are under way while the chat's code loads.
+ */
+export function preloadChatMessages(
+  store: ReturnType<typeof createStore>,
+): void {
+  const conversation = AsyncValue.valueOrUndefined(
+    store.get(conversationProvider),
+  );
+  if (conversation) store.get(chatMessagesProvider(conversation.id));
+}

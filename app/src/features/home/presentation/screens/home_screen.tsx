@@ -1,12 +1,5 @@
-import {
-  lazy,
-  Suspense,
-  useRef,
-  useState,
-  type ReactNode,
-  type TouchEvent,
-} from "react";
-import { useAtomValue, useSetAtom } from "jotai";
+import { useRef, useState, type ReactNode, type TouchEvent } from "react";
+import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { useNavigate } from "react-router";
 import {
   MdAccountBalanceWallet,
@@ -17,7 +10,6 @@ import {
   MdOutlineSettings,
 } from "react-icons/md";
 import { ErrorView } from "@/core/widgets/error_view";
-import { LoadingIndicator } from "@/core/widgets/loading_indicator";
 import { usePageStack } from "@/routing/root_navigator";
 import { routes } from "@/routing/routes";
 import { currentUserStreamProvider } from "@/features/users/presentation/providers/user_providers";
@@ -27,16 +19,12 @@ import { userOrdersStreamProvider } from "@/features/orders/presentation/provide
 import { OrderDetailsScreen } from "@/features/orders/presentation/screens/order_details_screen";
 import { CreateOrderSheet } from "@/features/orders/presentation/widgets/create_order_sheet";
 import { ChatNotificationBadge } from "@/features/chat/presentation/widgets/chat_notification_badge";
+import { preloadChatMessages } from "@/features/chat/presentation/providers/chat_providers";
+import { LazyChatScreen } from "@/features/chat/presentation/screens/lazy_chat_screen";
 import { ActivityRow } from "@/features/home/presentation/widgets/activity_row";
 import { RateCard } from "@/features/home/presentation/widgets/rate_card";
 import styles from "./home_screen.module.css";
 
-// The chat's code loads when the support button is first tapped.
-const ChatScreen = lazy(() =>
-  import("@/features/chat/presentation/screens/chat_screen").then((m) => ({
-    default: m.ChatScreen,
-  })),
-);
 import { NotificationBadge } from "@/features/notifications/presentation/widgets/notification_badge";
 
 /** How many recent orders the home page lists. */
@@ -88,6 +76,7 @@ function HeaderButton({
 export function HomeScreen() {
   const navigate = useNavigate();
   const pages = usePageStack();
+  const store = useStore();
   const profile = useAtomValue(currentUserStreamProvider);
   const rates = useAtomValue(activeRatesStreamProvider);
   const orders = useAtomValue(userOrdersStreamProvider);
@@ -162,13 +151,10 @@ export function HomeScreen() {
               <HeaderButton
                 label="Support"
                 icon={<MdHeadsetMic aria-hidden="true" />}
-                onClick={() =>
-                  void pages.push(
-                    <Suspense fallback={<LoadingIndicator />}>
-                      <ChatScreen />
-                    </Suspense>,
-                  )
-                }
+                onClick={() => {
+                  preloadChatMessages(store);
+                  void pages.push(<LazyChatScreen />);
+                }}
               />
             </ChatNotificationBadge>
             <NotificationBadge>

@@ -1,4 +1,4 @@
-import { useAtomValue } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import type { CSSProperties, ReactNode } from "react";
 import {
   MdCancel,
@@ -23,7 +23,8 @@ import { usePageStack } from "@/routing/root_navigator";
 import { ORDER_STATUS } from "@common/collections/exchange_orders";
 import type { ExchangeOrder } from "@/features/orders/data/models/exchange_order";
 import { OrderNotPendingException } from "@/features/orders/data/services/order_exceptions";
-import { ChatScreen } from "@/features/chat/presentation/screens/chat_screen";
+import { LazyChatScreen } from "@/features/chat/presentation/screens/lazy_chat_screen";
+import { preloadChatMessages } from "@/features/chat/presentation/providers/chat_providers";
 import {
   orderStreamProvider,
   ordersServiceProvider,
@@ -375,6 +376,7 @@ export function OrderDetailsScreen({ orderId }: OrderDetailsScreenProps) {
   const value = useAtomValue(orderStreamProvider(orderId));
   const service = useAtomValue(ordersServiceProvider);
   const pages = usePageStack();
+  const store = useStore();
   const leave = useLeavePage();
   const isShown = useIsShown();
   const { dialog, ask } = useConfirm();
@@ -413,11 +415,12 @@ export function OrderDetailsScreen({ orderId }: OrderDetailsScreenProps) {
             className={styles.supportButton}
             aria-label="Contact support"
             title="Contact support"
-            onClick={() =>
+            onClick={() => {
+              preloadChatMessages(store);
               void pages.push(
-                <ChatScreen mentionPrefill={order?.displayId ?? null} />,
-              )
-            }
+                <LazyChatScreen mentionPrefill={order?.displayId ?? null} />,
+              );
+            }}
           >
             <MdSupportAgent aria-hidden="true" />
           </button>

@@ -1,0 +1,50 @@
+import { useEffect, useState, type ComponentType } from "react";
+import { ErrorView } from "@/core/widgets/error_view";
+import { LoadingIndicator } from "@/core/widgets/loading_indicator";
+import type { ChatScreenProps } from "./chat_screen";
+
+type Screen = ComponentType<ChatScreenProps>;
+
+let loaded: Screen | null = null;
+let loading: Promise<Screen> | null = null;
+
+/** The chat screen's code, fetched once. */
+function loadChatScreen(): Promise<Screen> {
+  loading ??= import("./chat_screen").then((m) => (loaded = m.ChatScreen));
+  return loading;
+}
+
+/**
+ * The support chat, its code fetched on first use, with the loading indicator until it is there.
+ * The code arrives through state rather than a suspending lazy component, because React holds a
+ * suspended screen back for a while after its fallback showed, which delays the chat's first page.
+ */
+export function LazyChatScreen(props: ChatScreenProps) {
+  const [ChatScreen, setChatScreen] = useState<Screen | null>(() => loaded);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (ChatScreen || failed) return;
+    let live = true;
+    loadChatScreen().then(
+      (screen) => live && setChatScreen(() => screen),
+      () => {
+        // A failed fetch may succeed when asked again.
+        loading = null;
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [ChatScreen, failed]);
+  if (ChatScreen) return <ChatScreen {...props} />;
+  if (failed) {
+    return (
+      <ErrorView
+        message="Could not open support chat."
+        onRetry={() => setFailed(false)}
+      />
+    );
+  }
+  return <LoadingIndicator />;
+}
