@@ -4,6 +4,7 @@ import { useAtomValue } from "jotai";
 import type { UserModel } from "@/core/models/user_model";
 import { brightnessProvider } from "@/core/theme/theme_mode_provider";
 import { BiometricTile } from "./biometric_tile";
+import { PasswordTile } from "./password_tile";
 
 /** A tile of the settings screen's "SECURITY" group, given the signed-in user's profile. */
 export type SecurityTile = ComponentType<{ profile: UserModel | null }>;
@@ -14,8 +15,18 @@ function AppLockTile() {
   return createElement(BiometricTile, { isDark });
 }
 
+/** The password's tile, falling back to the profile's e-mail when the account has none. */
+function AccountPasswordTile({ profile }: { profile: UserModel | null }) {
+  return createElement(PasswordTile, {
+    fallbackEmail: profile?.email ?? null,
+  });
+}
+
 /**
  * The tiles of the "SECURITY" group, in order (the app lock and the password tiles belong here).
  * The group stays hidden while none is listed.
  */
-export const SECURITY_TILES: SecurityTile[] = [AppLockTile];
+export const SECURITY_TILES: SecurityTile[] = [
+  AppLockTile,
+  AccountPasswordTile,
+];
