@@ -3,9 +3,9 @@ import {
   expect,
   test,
   type APIRequestContext,
-  type Browser,
   type Page,
 } from "../support/axe_check";
+import type { Browser } from "@playwright/test";
 import { AUTH_API, type SessionResponse } from "../../common/http_api";
 import type { BackendClient } from "../support/backend_client";
 import { openInApp, operatorClient } from "../notifications/notify_helpers";
@@ -214,4 +214,27 @@ test("a Google account sets a password and then logs in with its e-mail", async 
   await expect(page).toHaveURL(/\/(home)?$/);
   await logIn(page, email, password);
   await expect(page).toHaveURL(/\/home$/);
+});
+
+test('the reset page opened from a link mails the reset link and goes on to "/auth"', async ({
+  page,
+  request,
+}) => {
+  const { email } = await passwordAccount(request, "Forgot-pass-1");
+  await page.goto("/auth/forgot");
+  await expect(
+    page.getByRole("heading", { name: "Reset password" }),
+  ).toBeVisible();
+  await page.getByLabel("Email").fill(email);
+  await page.getByRole("button", { name: "Send reset email" }).click();
+  await expect(
+    page.getByRole("status").filter({ hasText: "Reset email sent." }),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/auth$/);
+
+  const outbox = await request.get(`${AUTH_API.outboxPage}?format=json`);
+  const { items } = (await outbox.json()) as {
+    items: Array<{ to: string; link?: string }>;
+  };
+  expect(items.find((item) => item.to === email)?.link).toBeTruthy();
 });

@@ -54,7 +54,7 @@ describe("the app router", () => {
   it("moves a user who signs in on a sign-in page to the home page, and one who signs out to the splash", async () => {
     const { router, log } = start("/auth/forgot");
     expect(
-      await screen.findByText("ForgotPasswordScreen — coming soon"),
+      await screen.findByRole("heading", { name: "Reset password" }),
     ).toBeTruthy();
     await signIn();
     expect(
