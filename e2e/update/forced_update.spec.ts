@@ -41,6 +41,51 @@ async function requireUpdate(apkUrl: string): Promise<void> {
   expect(response.ok).toBe(true);
 }
 
+// First in this serial file: it needs a start without the policy.
+test("an app already open keeps working when the update becomes required, while a fresh start shows it", async ({
+  page,
+  browser,
+}) => {
+  const checked = page.waitForResponse((response) =>
+    response.url().includes(CONFIG_PATH),
+  );
+  await page.goto(`${server.baseURL}/home`);
+  await checked;
+  await page.waitForLoadState("networkidle");
+  await expect(page.getByText("Sign in to trade currencies")).toBeVisible();
+
+  await requireUpdate(DOWNLOAD_URL);
+  let configReads = 0;
+  page.on("request", (request) => {
+    if (request.url().includes(CONFIG_PATH)) configReads++;
+  });
+  // Moving around, and leaving and coming back, asks nothing again in this run.
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(
+    page.getByRole("heading", { name: "Welcome back" }),
+  ).toBeVisible();
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event("blur"));
+    document.dispatchEvent(new Event("visibilitychange"));
+    window.dispatchEvent(new Event("focus"));
+  });
+  await page.goBack();
+  await expect(page.getByText("Sign in to trade currencies")).toBeVisible();
+  await expect(
+    page.getByRole("heading", { name: "Update Required" }),
+  ).toHaveCount(0);
+  expect(configReads).toBe(0);
+
+  // The policy is in force: a fresh start elsewhere shows it.
+  const fresh = await browser.newContext();
+  const other = await fresh.newPage();
+  await other.goto(`${server.baseURL}/home`);
+  await expect(
+    other.getByRole("heading", { name: "Update Required" }),
+  ).toBeVisible();
+  await fresh.close();
+});
+
 test("a required update replaces every page, cannot be left, and opens the https address", async ({
   page,
   context,

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import { existsSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
@@ -117,14 +118,29 @@ export async function buildServer(
     bodyLimit: MAX_MESSAGE_BYTES,
     trustProxy: false,
   });
+  const listeningPort = (): number | null => {
+    const address = app.server.address();
+    return address && typeof address === "object" ? address.port : null;
+  };
+  // Links built while answering a request point back at the loopback name that request came to,
+  // so a page at localhost and one at 127.0.0.1 both get links of their own origin.
+  const requestOrigin = new AsyncLocalStorage<string | null>();
   const publicOrigin = (): string => {
     if (options.publicOrigin) return options.publicOrigin;
+    const fromRequest = requestOrigin.getStore();
+    if (fromRequest) return fromRequest;
     const address = app.server.address();
     if (!address || typeof address !== "object") return "";
-    const host =
-      address.family === "IPv6" ? `[${address.address}]` : address.address;
-    return `http://${host === "0.0.0.0" || host === "[::]" ? "127.0.0.1" : host}:${address.port}`;
+    return listeningOrigin(address.address, address.family, address.port);
   };
+  // After the body is read (which loses the async context), so the handler runs inside it.
+  app.addHook("preHandler", (request, _reply, done) => {
+    const port = listeningPort();
+    requestOrigin.run(
+      port === null ? null : loopbackOriginOf(request.headers.host, port),
+      done,
+    );
+  });
   const docs = openDocStore(options.dataDir);
   const outbox = new DevOutbox(app.log, () => `${publicOrigin()}/dev/outbox`);
   const devGoogle =
@@ -249,6 +265,34 @@ export async function buildServer(
     ctx,
     services: { accounts, outbox, functions, push, config, crash },
   };
+}
+
+/** Addresses that mean this machine, printed as "localhost" (WebAuthn refuses IP-address origins). */
+const LOOPBACK_ADDRESSES = new Set(["127.0.0.1", "::1", "0.0.0.0", "::"]);
+
+/** The origin a listening address is reached at: "localhost" for this machine, else the address itself. */
+export function listeningOrigin(
+  address: string,
+  family: string,
+  port: number,
+): string {
+  if (LOOPBACK_ADDRESSES.has(address)) return `http://localhost:${port}`;
+  return `http://${family === "IPv6" ? `[${address}]` : address}:${port}`;
+}
+
+/**
+ * The origin of a request's Host header when it is one of this machine's loopback names on the
+ * listening port; null for any other host, which never reaches a built link.
+ */
+export function loopbackOriginOf(
+  host: string | undefined,
+  port: number,
+): string | null {
+  const match = /^(localhost|127\.0\.0\.1|\[::1\]):(\d{1,5})$/i.exec(
+    host ?? "",
+  );
+  if (!match || Number(match[2]) !== port) return null;
+  return `http://${match[1]!.toLowerCase()}:${port}`;
 }
 
 /** The origin and, on a loopback address, the same port under the other loopback names a page may use. */

@@ -104,8 +104,10 @@ describe("npm start", () => {
 
       const first = start(["--data-dir", dataDir, "--port", String(port)]);
       await running(first);
-      expect(first.stdout()).toContain(`${origin}/`);
-      expect(first.stdout()).toContain(`${origin}${AUTH_API.outboxPage}`);
+      // Printed by name: WebAuthn refuses an IP-address origin.
+      const printed = `http://localhost:${port}`;
+      expect(first.stdout()).toContain(`Corvane is running at ${printed}/`);
+      expect(first.stdout()).toContain(`${printed}${AUTH_API.outboxPage}`);
       expect(first.stdout()).toContain(
         "Operator login: operator@corvane.local",
       );
