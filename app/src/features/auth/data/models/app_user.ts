@@ -1,9 +1,22 @@
 import { readDocument } from "@common/collections/field_types";
 import {
+  LEGACY_KYC_STATUS,
   legacyUserSchema,
+  USER_ROLE,
   type LegacyUserProfile,
 } from "@common/collections/users";
 import { Timestamp, type WriteData } from "@common/values";
+
+/** The roles of the older view, stored by name. */
+export const UserRole = USER_ROLE;
+/** A role of the older view: `user` or `admin`. */
+export type UserRole = (typeof USER_ROLE)[keyof typeof USER_ROLE];
+
+/** The verification states of the older view, stored by name. */
+export const KycStatus = LEGACY_KYC_STATUS;
+/** A verification state of the older view: `notStarted`, `pending`, `approved` or `rejected`. */
+export type KycStatus =
+  (typeof LEGACY_KYC_STATUS)[keyof typeof LEGACY_KYC_STATUS];
 
 /** The older view of a profile document in "users/{uid}". */
 export type AppUser = Readonly<LegacyUserProfile & { uid: string }>;

@@ -12,14 +12,16 @@ import type {
   DocumentSnapshot,
   DocumentStore,
 } from "@/platform/backend/ports/document_store";
-import {
-  LEGACY_KYC_STATUS,
-  USER_ROLE,
-  USERS_COLLECTION,
-} from "@common/collections/users";
+import { USERS_COLLECTION } from "@common/collections/users";
 import { Timestamp } from "@common/values";
 import { logger } from "../services/auth_log";
-import { appUserFromMap, appUserToMap, type AppUser } from "../models/app_user";
+import {
+  appUserFromMap,
+  appUserToMap,
+  KycStatus,
+  UserRole,
+  type AppUser,
+} from "../models/app_user";
 
 /** The sentence of a failure that has no sentence of its own. */
 export const AUTH_FAILED_MESSAGE = "Authentication failed";
@@ -184,8 +186,8 @@ export class AuthRepository {
           phone,
           displayName: user.displayName,
           photoUrl: user.photoURL,
-          role: USER_ROLE.user,
-          kycStatus: LEGACY_KYC_STATUS.notStarted,
+          role: UserRole.user,
+          kycStatus: KycStatus.notStarted,
           fcmToken: null,
           defaultCurrency: null,
           createdAt: now,
