@@ -19,6 +19,15 @@ export const ORDER_STATUS = {
 /** One order status. */
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
 
+/** The statuses the operator may move an order to from each status; any other move is refused. */
+export const ORDER_TRANSITIONS: Readonly<
+  Record<string, readonly OrderStatus[]>
+> = {
+  [ORDER_STATUS.pending]: [ORDER_STATUS.processing, ORDER_STATUS.cancelled],
+  [ORDER_STATUS.processing]: [ORDER_STATUS.completed, ORDER_STATUS.cancelled],
+  [ORDER_STATUS.awaitingPayment]: [ORDER_STATUS.failed, ORDER_STATUS.cancelled],
+};
+
 /** The order types, from the user's side on the foreign currency. */
 export const ORDER_TYPE = { buy: "BUY", sell: "SELL" } as const;
 

@@ -10,8 +10,8 @@ import type { ThemeMode } from "@/core/theme/theme_mode_notifier";
 import { LoadingIndicator } from "@/core/widgets/loading_indicator";
 import type { AuthUser } from "@/platform/backend/ports/auth_client";
 import {
-  consoleBadgesProvider,
   consoleTitle,
+  consoleWaitingCountsProvider,
   consoleWaitingTotalProvider,
 } from "./console_badges";
 import {
@@ -28,7 +28,7 @@ const MAIN_ID = "console-main";
 /** The console's frame around the open board: the boards' navigation, the appearance, the account and sign-out. */
 export function ConsoleLayout({ user }: { user: AuthUser }) {
   const auth = useAtomValue(firebaseAuthProvider);
-  const badges = useAtomValue(consoleBadgesProvider);
+  const badges = useAtomValue(consoleWaitingCountsProvider);
   const waiting = useAtomValue(consoleWaitingTotalProvider);
   const [mode, setMode] = useAtom(themeModeProvider);
   const board = parseConsolePath(useLocation().pathname)?.board ?? null;

@@ -5,6 +5,7 @@ import { ADMIN_AUDIT_LOG_COLLECTION } from "@common/collections/admin_audit_log"
 import {
   EXCHANGE_ORDERS_COLLECTION,
   ORDER_STATUS,
+  ORDER_TRANSITIONS,
 } from "@common/collections/exchange_orders";
 import {
   KYC_STATUS,
@@ -42,13 +43,6 @@ export interface OperatorServices {
   /** The object path behind one of this server's download URLs with a valid token, or null. */
   objectOfDownloadUrl: (url: string) => string | null;
 }
-
-/** The statuses an order may move to from each status; any other move is refused. */
-export const ORDER_TRANSITIONS: Readonly<Record<string, readonly string[]>> = {
-  [ORDER_STATUS.pending]: [ORDER_STATUS.processing, ORDER_STATUS.cancelled],
-  [ORDER_STATUS.processing]: [ORDER_STATUS.completed, ORDER_STATUS.cancelled],
-  [ORDER_STATUS.awaitingPayment]: [ORDER_STATUS.failed, ORDER_STATUS.cancelled],
-};
 
 /** A transfer moves one step along its timeline, or is rejected before it is completed. */
 export const TRANSFER_TRANSITIONS: Readonly<Record<string, readonly string[]>> =
