@@ -128,7 +128,7 @@ function Decided({
             : entry.status}
       </p>
       {nextId ? (
-        <Link to={consoleDetailPath("kyc", nextId)}>
+        <Link className={desk.link} to={consoleDetailPath("kyc", nextId)}>
           Review the next submission
         </Link>
       ) : (

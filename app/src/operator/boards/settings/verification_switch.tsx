@@ -15,18 +15,28 @@ export function VerificationSwitch() {
   const config = AsyncValue.valueOrUndefined(useAtomValue(adminConfigProvider));
   const service = useAtomValue(settingsServiceProvider);
   const isShown = useIsShown();
-  const [busy, setBusy] = useState(false);
+  // The switch shows the operator's choice at once, until the stored value catches up or the save fails.
+  const [chosen, setChosen] = useState<boolean | null>(null);
+  const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  // Saved and stored: from here on the switch follows the document again.
+  if (chosen !== null && !saving && config?.kycRequired === chosen)
+    setChosen(null);
+  const required = chosen ?? config?.kycRequired ?? true;
 
   const toggle = async (next: boolean) => {
-    setBusy(true);
+    setChosen(next);
+    setSaving(true);
     setFailure(null);
     try {
       await service.setKycRequired(next);
     } catch (error) {
-      if (isShown()) setFailure(actionErrorMessage(error));
+      if (isShown()) {
+        setChosen(null);
+        setFailure(actionErrorMessage(error));
+      }
     } finally {
-      if (isShown()) setBusy(false);
+      if (isShown()) setSaving(false);
     }
   };
 
@@ -39,8 +49,8 @@ export function VerificationSwitch() {
         <input
           type="checkbox"
           role="switch"
-          checked={config?.kycRequired ?? true}
-          disabled={config === undefined || busy}
+          checked={required}
+          disabled={config === undefined || saving}
           onChange={(event) => void toggle(event.target.checked)}
         />
         Require verification before a user may place an order
@@ -48,7 +58,7 @@ export function VerificationSwitch() {
       <p className={desk.muted}>
         {config === undefined
           ? "Loading…"
-          : config.kycRequired
+          : required
             ? "Users must be verified before they can order."
             : "Every user may order, verified or not."}
       </p>

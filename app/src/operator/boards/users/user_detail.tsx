@@ -95,7 +95,7 @@ function Verification({ user }: { user: UserModel }) {
           ) : submission === null ? (
             "None sent"
           ) : (
-            <Link to={consoleDetailPath("kyc", user.id)}>
+            <Link className={desk.link} to={consoleDetailPath("kyc", user.id)}>
               {submission.idType} ({submission.status}): open the submission
             </Link>
           )}
