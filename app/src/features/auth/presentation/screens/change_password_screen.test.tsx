@@ -150,6 +150,32 @@ describe("ChangePasswordScreen in set mode", () => {
     );
   });
 
+  it("still reloads the sign-in methods, and shows nothing, when the page was closed while the password was linked", async () => {
+    const { backend, store } = openScreen(false);
+    const unsubscribe = store.sub(signInMethodsProvider, () => undefined);
+    const link = backend.auth.linkWithCredential.bind(backend.auth);
+    let linked: () => void = () => undefined;
+    vi.spyOn(backend.auth, "linkWithCredential").mockImplementation(
+      async (credential) => {
+        await new Promise<void>((resolve) => (linked = resolve));
+        return link(credential);
+      },
+    );
+    type("Password", "new-secret");
+    type("Confirm password", "new-secret");
+    tap("Set password");
+    act(() => rootNavigatorKey.current!.pop());
+    await act(async () => linked());
+    await waitFor(() =>
+      expect(store.get(signInMethodsProvider)).toMatchObject({
+        state: "data",
+        value: { hasPassword: true, hasGoogle: true },
+      }),
+    );
+    expect(snack()).toBeNull();
+    unsubscribe();
+  });
+
   it("stays open without a message when the Google picker is closed during re-authentication", async () => {
     const { backend } = openScreen(false);
     backend.auth.failNextWith = "requires-recent-login";

@@ -91,9 +91,10 @@ export function ChangePasswordScreen({
     try {
       if (isSetMode) await service.setPassword(password);
       else await service.changePassword(current, email, password);
-      if (!isShown()) return;
-      // The settings tile reads the sign-in methods again.
+      // The settings tile reads the sign-in methods again, also when this page was closed
+      // meanwhile: the account has changed either way.
       store.set(signInMethodsProvider);
+      if (!isShown()) return;
       showMessage(isSetMode ? PASSWORD_SET_MESSAGE : PASSWORD_CHANGED_MESSAGE);
       close();
     } catch (error) {
