@@ -10,6 +10,7 @@ import { useAtomValue, useStore } from "jotai";
 import { useNavigate, useSearchParams } from "react-router";
 import { MdExpandMore } from "react-icons/md";
 import { isInAppRoute } from "@common/in_app_route";
+import { AppToaster } from "@/core/widgets/app_toaster";
 import { AppTopBar } from "@/core/widgets/app_top_bar";
 import { LoadingButton } from "@/core/widgets/loading_button";
 import { useIsShown } from "@/core/utils/use_is_shown";
@@ -18,13 +19,20 @@ import { usePageStack } from "@/routing/root_navigator";
 import { routeQuery, routes } from "@/routing/routes";
 import { authControllerProvider } from "@/features/auth/presentation/providers/auth_controller";
 import { runSignIn } from "@/features/auth/presentation/providers/session_providers";
-import { CountryPickerSheet } from "@/features/auth/presentation/widgets/country_picker_sheet";
 import {
   OTP_LENGTH,
   OtpCodeField,
   type OtpCodeFieldHandle,
 } from "@/features/auth/presentation/widgets/otp_code_field";
 import styles from "./phone_auth_screen.module.css";
+
+// The country list carries the calling-code tables: it loads after the page, not with it.
+const loadCountryPicker = () =>
+  import("@/features/auth/presentation/widgets/country_picker_sheet");
+
+/** The sentence shown when the country list cannot be loaded (offline on first use). */
+const PICKER_UNAVAILABLE =
+  "Could not load the country list. Check your connection.";
 
 /** The dial code the phone step starts with. */
 export const DEFAULT_DIAL_CODE = "+880";
@@ -71,7 +79,20 @@ export function PhoneAuthScreen({ next }: PhoneAuthScreenProps) {
     else codeField.current?.focus();
   }, [verificationId]);
 
+  useEffect(() => {
+    // Fetched while the number is typed, so the picker opens at once.
+    loadCountryPicker().catch(() => undefined);
+  }, []);
+
   const chooseCountry = async () => {
+    let CountryPickerSheet;
+    try {
+      ({ CountryPickerSheet } = await loadCountryPicker());
+    } catch {
+      if (isShown()) AppToaster.error(PICKER_UNAVAILABLE);
+      return;
+    }
+    if (!isShown()) return;
     const chosen = await pages.push<string | undefined>(
       <CountryPickerSheet
         selectedDialCode={dialCode}
