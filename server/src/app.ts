@@ -82,6 +82,7 @@ export interface ServerServices {
   push: PushService;
   config: RemoteConfigStore;
   crash: CrashStore;
+  files: FileStore;
 }
 
 /** A built server: the HTTP app, the context its parts share and its services. */
@@ -263,7 +264,7 @@ export async function buildServer(
   return {
     app,
     ctx,
-    services: { accounts, outbox, functions, push, config, crash },
+    services: { accounts, outbox, functions, push, config, crash, files },
   };
 }
 

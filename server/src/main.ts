@@ -37,7 +37,7 @@ const VITE_CONFIG = "app/vite.config.ts";
 /** What the web build is made from: a change to any of these makes `npm start` build it again. */
 const WEB_BUILD_SOURCES = ["app", "common", "package-lock.json"];
 
-const USAGE = `Usage: npm start -- [--port 8080] [--host 127.0.0.1] [--data-dir ./data] [--log-level warn] [--skip-build]
+const USAGE = `Usage: npm start -- [--port 8080] [--host 127.0.0.1] [--data-dir ./data] [--log-level warn] [--skip-build] [--demo]
 Environment: CORVANE_DATA_DIR, CORVANE_OPERATOR_EMAIL, CORVANE_OPERATOR_PASSWORD (first start only),
 CORVANE_SIGN_UPS_PER_HOUR (sign-ups allowed per client address within an hour).`;
 
@@ -52,6 +52,7 @@ function readOptions() {
       "data-dir": { type: "string" },
       "log-level": { type: "string" },
       "skip-build": { type: "boolean" },
+      demo: { type: "boolean" },
       help: { type: "boolean", short: "h" },
     },
     strict: true,
@@ -88,6 +89,7 @@ function readOptions() {
     ),
     logLevel,
     skipBuild: values["skip-build"] ?? false,
+    demo: values.demo ?? false,
     signUpsPerHour,
   };
 }
@@ -144,6 +146,11 @@ function operatorPasswordLine(password: string): string {
   return `Operator password (shown once, note it now): ${password}`;
 }
 
+/** The one line that shows the demo users' generated password. */
+function demoPasswordLine(password: string): string {
+  return `Demo users' password (shown once, note it now): ${password}`;
+}
+
 function openDataDir(dataDir: string): void {
   try {
     mkdirSync(dataDir, { recursive: true });
@@ -197,6 +204,9 @@ async function main(): Promise<void> {
     config: services.config,
     operatorEmail,
     operatorPassword,
+    demo: options.demo
+      ? { files: services.files, functions: services.functions }
+      : undefined,
   });
 
   try {
@@ -206,6 +216,8 @@ async function main(): Promise<void> {
     // The folder is seeded already and its generated password exists nowhere else: show it even now.
     if (seed.generatedPassword)
       process.stdout.write(`${operatorPasswordLine(seed.generatedPassword)}\n`);
+    if (seed.demo)
+      process.stdout.write(`${demoPasswordLine(seed.demo.password)}\n`);
     const code = (error as { code?: string }).code;
     if (code === "EADDRINUSE")
       throw new StartError(
@@ -232,6 +244,15 @@ async function main(): Promise<void> {
   // Printed to the terminal once, never to the log: the only moment the generated password exists in the clear.
   if (seed.generatedPassword)
     lines.push(operatorPasswordLine(seed.generatedPassword));
+  if (seed.demo)
+    lines.push(
+      `Demo users: ${seed.demo.emails.join(", ")}`,
+      demoPasswordLine(seed.demo.password),
+    );
+  else if (options.demo && !seed.seeded)
+    lines.push(
+      "--demo adds demo users to a new data folder only; this one exists already.",
+    );
   if (!webRoot)
     lines.push("No web build is served; only the API is available.");
   lines.push("Press Ctrl-C to stop.");

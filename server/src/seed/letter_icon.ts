@@ -71,16 +71,20 @@ export function letterIcon(letter: string, colour: string): string {
       pixels[at + 3] = 255;
     }
   }
+  return `data:image/png;base64,${encodePng(ICON_SIZE, ICON_SIZE, pixels).toString("base64")}`;
+}
+
+/** A PNG file of RGBA rows, each led by its filter byte (0). */
+export function encodePng(width: number, height: number, rows: Buffer): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(ICON_SIZE, 0);
-  header.writeUInt32BE(ICON_SIZE, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   // 8 bits per channel, RGBA, default compression, filter and interlace.
   header.set([8, 6, 0, 0, 0], 8);
-  const png = Buffer.concat([
+  return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk("IHDR", header),
-    chunk("IDAT", deflateSync(pixels)),
+    chunk("IDAT", deflateSync(rows)),
     chunk("IEND", Buffer.alloc(0)),
   ]);
-  return `data:image/png;base64,${png.toString("base64")}`;
 }

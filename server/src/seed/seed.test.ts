@@ -95,6 +95,17 @@ describe("seeding", () => {
       status: "Active",
     });
     expect(targets.config.all()).toEqual(DEFAULT_PARAMETERS);
+    // Without the demo flag nobody but the operator exists, and nothing of theirs.
+    expect(outcome.demo).toBeNull();
+    expect(
+      targets.docs.query({ collection: "users", where: [] }).map((d) => d.id),
+    ).toEqual([session.user.uid]);
+    for (const collection of [
+      "exchange_orders",
+      "kyc_submissions",
+      "conversations",
+    ])
+      expect(targets.docs.query({ collection, where: [] })).toEqual([]);
   });
 
   it("runs once: a second run changes nothing and generates no password", async () => {

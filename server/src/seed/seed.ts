@@ -6,6 +6,9 @@ import { USERS_COLLECTION } from "@common/collections/users";
 import type { DocumentEngine, Write } from "@common/engine_types";
 import type { AccountsService } from "../auth/accounts_service";
 import type { RemoteConfigStore } from "../config/remote_config";
+import type { FunctionRegistry } from "../functions/function_registry";
+import type { FileStore } from "../storage/file_store";
+import { seedDemo, type DemoOutcome } from "./demo_seed";
 import {
   adminConfig,
   operatorProfile,
@@ -23,6 +26,8 @@ export interface SeedOutcome {
   operatorEmail: string;
   /** The operator's password when it was generated now (shown once, never stored in the clear). */
   generatedPassword: string | null;
+  /** The demo users made now, when asked for. */
+  demo: DemoOutcome | null;
 }
 
 /** What seeding works on. */
@@ -33,13 +38,20 @@ export interface SeedTargets {
   operatorEmail: string;
   /** The operator's password; generated when absent. */
   operatorPassword?: string;
+  /** Given, a new folder also gets demo users with orders, a pending identity check and a conversation. */
+  demo?: { files: FileStore; functions: FunctionRegistry };
 }
 
 /** Seeds a data folder once: demo rates and payment methods, the operator's configuration and account, remote config defaults. */
 export async function seedIfEmpty(targets: SeedTargets): Promise<SeedOutcome> {
   const { docs, accounts, config, operatorEmail } = targets;
   if (accounts.db.getMeta(SEEDED_KEY))
-    return { seeded: false, operatorEmail, generatedPassword: null };
+    return {
+      seeded: false,
+      operatorEmail,
+      generatedPassword: null,
+      demo: null,
+    };
   const generatedPassword = targets.operatorPassword
     ? null
     : randomBytes(GENERATED_PASSWORD_BYTES).toString("base64url");
@@ -78,10 +90,19 @@ export async function seedIfEmpty(targets: SeedTargets): Promise<SeedOutcome> {
   });
   docs.commit(writes);
   config.seedDefaults();
+  const demo = targets.demo
+    ? await seedDemo({
+        docs,
+        accounts,
+        ...targets.demo,
+        operatorUid: operator.uid,
+      })
+    : null;
   accounts.db.setMeta(SEEDED_KEY, String(Date.now()));
   return {
     seeded: true,
     operatorEmail,
     generatedPassword: operator.created ? generatedPassword : null,
+    demo,
   };
 }
