@@ -27,6 +27,21 @@ export type CommitObserver = (
 ) => void;
 
 /**
+ * Makes, inside a commit and after its writes, the entries the commit keeps beside its documents
+ * (text such as JSON); they are kept, or lost, together with the commit's changes.
+ */
+export type JournalSource = (
+  changes: readonly CommittedChange[],
+  commitTime: Timestamp,
+) => readonly string[];
+
+/** One kept journal entry that is not done yet; `seq` orders them. */
+export interface JournalEntry {
+  seq: number;
+  entry: string;
+}
+
+/**
  * What both document engines share: the commit clock, the live listeners and the closed state.
  * An engine supplies its reads and `store`, which plans a batch (with `plan`) and keeps it.
  */
@@ -40,6 +55,9 @@ export abstract class ListeningEngine implements DocumentEngine {
   });
   private closed = false;
   private readonly commitObservers = new Set<CommitObserver>();
+  private journalSource: JournalSource | null = null;
+  private readonly journal: JournalEntry[] = [];
+  private journalSeq = 0;
 
   /** How many times listener results were computed; tests use it to see which listeners a write touched. */
   get listenerEvaluations(): number {
@@ -80,6 +98,48 @@ export abstract class ListeningEngine implements DocumentEngine {
   onCommitted(observer: CommitObserver): Unsubscribe {
     this.commitObservers.add(observer);
     return () => this.commitObservers.delete(observer);
+  }
+
+  /**
+   * Has every later commit keep the entries `source` makes of its changes, atomically with the
+   * commit (a durable engine keeps them through a crash), until `finishJournal` marks them done;
+   * null stops it. A throwing source aborts the commit, so a source should not throw.
+   */
+  setJournal(source: JournalSource | null): void {
+    this.journalSource = source;
+  }
+
+  /** The kept journal entries not yet done, oldest first. */
+  pendingJournal(): JournalEntry[] {
+    return [...this.journal];
+  }
+
+  /** Marks a journal entry done; it is not kept any longer. */
+  finishJournal(seq: number): void {
+    const at = this.journal.findIndex((e) => e.seq === seq);
+    if (at >= 0) this.journal.splice(at, 1);
+  }
+
+  /** The journal entries of a planned commit; an engine calls it inside the commit, after its writes. */
+  protected journalOf(
+    plan: CommitPlan,
+    writeTime: Timestamp,
+  ): readonly string[] {
+    if (!this.journalSource) return [];
+    return this.journalSource(
+      plan.finals.map((f) => ({
+        path: f.path,
+        before: f.before,
+        after: f.data,
+      })),
+      writeTime,
+    );
+  }
+
+  /** Keeps a commit's journal entries in memory; a durable engine keeps them in its transaction instead. */
+  protected keepJournal(entries: readonly string[]): void {
+    for (const entry of entries)
+      this.journal.push({ seq: ++this.journalSeq, entry });
   }
 
   listenDocument(

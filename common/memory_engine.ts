@@ -82,6 +82,7 @@ export class MemoryEngine extends ListeningEngine {
       if (!coll) this.byCollection.set(f.parent, (coll = new Map()));
       coll.set(f.path, doc);
     }
+    this.keepJournal(this.journalOf(planned.plan, planned.writeTime));
     return planned;
   }
 

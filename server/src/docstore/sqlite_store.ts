@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { CommitPlan } from "@common/apply_write";
-import { ListeningEngine } from "@common/engine_base";
+import { ListeningEngine, type JournalEntry } from "@common/engine_base";
 import type { CommitOptions, StoredDoc, Write } from "@common/engine_types";
 import { checkDocumentPath } from "@common/paths";
 import type { QuerySpec } from "@common/query";
@@ -61,6 +61,9 @@ export class SqliteDocStore extends ListeningEngine {
   private readonly readDoc: Database.Statement;
   private readonly upsertDoc: Database.Statement;
   private readonly deleteDoc: Database.Statement;
+  private readonly insertJournal: Database.Statement;
+  private readonly readJournal: Database.Statement;
+  private readonly deleteJournal: Database.Statement;
 
   constructor(file: string) {
     super();
@@ -84,6 +87,19 @@ export class SqliteDocStore extends ListeningEngine {
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, create_us = excluded.create_us, update_us = excluded.update_us`,
     );
     this.deleteDoc = this.db.prepare("DELETE FROM documents WHERE path = ?");
+    // What a commit must still cause (its reactions), kept in the commit's own transaction.
+    this.db.exec(
+      "CREATE TABLE IF NOT EXISTS commit_journal (seq INTEGER PRIMARY KEY AUTOINCREMENT, entry TEXT NOT NULL)",
+    );
+    this.insertJournal = this.db.prepare(
+      "INSERT INTO commit_journal (entry) VALUES (?)",
+    );
+    this.readJournal = this.db.prepare(
+      "SELECT seq, entry FROM commit_journal ORDER BY seq",
+    );
+    this.deleteJournal = this.db.prepare(
+      "DELETE FROM commit_journal WHERE seq = ?",
+    );
     const latest = this.db
       .prepare("SELECT MAX(update_us) AS m FROM documents")
       .get() as { m: number | null };
@@ -149,9 +165,24 @@ export class SqliteDocStore extends ListeningEngine {
             micros,
           );
       }
+      this.keepJournal(this.journalOf(planned.plan, planned.writeTime));
       return planned;
     });
     return run.immediate();
+  }
+
+  protected override keepJournal(entries: readonly string[]): void {
+    for (const entry of entries) this.insertJournal.run(entry);
+  }
+
+  override pendingJournal(): JournalEntry[] {
+    this.checkOpen();
+    return this.readJournal.all() as JournalEntry[];
+  }
+
+  override finishJournal(seq: number): void {
+    this.checkOpen();
+    this.deleteJournal.run(seq);
   }
 
   protected override release(): void {
