@@ -3,6 +3,11 @@ import { BackendClient } from "../support/backend_client";
 import { expect, test, type Page } from "../support/console";
 
 const PASSWORD = "Rates-2026-pass";
+/** A 1 × 1 PNG, the icon the operator uploads. */
+const ICON_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
 const baseURL = () => process.env.CORVANE_E2E_BASE_URL!;
 
 let operator: BackendClient;
@@ -81,4 +86,54 @@ test("the operator's new price reaches the user's open home page, and a zero rat
   await expect(buy).toHaveAccessibleDescription(/"buy" must be above 0/);
   expect((await operator.get(`exchange_rates/${rateId}`))?.buy).toBe(141.25);
   await expect(card).toContainText("৳141.25");
+});
+
+test("a method created with its icon and put on a rate is offered in the user's open sheet until it is retired", async ({
+  page,
+  openConsole,
+}) => {
+  await ownRate("NOK");
+  await signedInUser(page);
+  await page.getByRole("button", { name: "Buy NOK", exact: true }).click();
+  const sheet = page.getByRole("dialog", { name: "Buy NOK" });
+  await expect(
+    sheet.getByRole("button", { name: /^Bank transfer/ }),
+  ).toBeVisible();
+
+  const desk = await openConsole({ path: "/operator/rates/new-method" });
+  const creating = desk.getByRole("form", { name: "New payment method" });
+  await creating.getByLabel("Name").fill("Rocket");
+  await creating.getByLabel("Account details").fill("Rocket 01811-000222");
+  await creating.getByLabel(/^Icon/).setInputFiles({
+    name: "rocket.png",
+    mimeType: "image/png",
+    buffer: ICON_PNG,
+  });
+  await creating.getByRole("button", { name: "Create method" }).click();
+  await expect(desk).toHaveURL(/\/operator\/rates\/method%3Arocket$/);
+
+  await desk.getByRole("link", { name: /^NOK/ }).click();
+  const rate = desk.getByRole("form", { name: "NOK vs BDT" });
+  const buying = rate.getByRole("group", { name: "Methods for buying" });
+  await buying.getByLabel("Add a method").selectOption({ label: "Rocket" });
+  await buying.getByRole("button", { name: "Add" }).click();
+  await rate.getByRole("button", { name: "Save rate" }).click();
+  await expect(rate.getByRole("status")).toHaveText("Saved.");
+
+  const offered = sheet.getByRole("button", { name: /^Rocket/ });
+  await expect(offered).toBeVisible();
+  await expect(offered.locator("img")).toBeVisible();
+
+  await desk.getByRole("link", { name: /^Rocket/ }).click();
+  await desk
+    .getByRole("form", { name: "Rocket" })
+    .getByRole("button", { name: "Retire" })
+    .click();
+  await expect(
+    desk.getByRole("link", { name: /^Rocket.*Retired/ }),
+  ).toBeVisible();
+  await expect(offered).toHaveCount(0);
+  expect((await operator.get("exchange_rates/nok"))?.buyPaymentMethods).toEqual(
+    ["bank_transfer"],
+  );
 });
