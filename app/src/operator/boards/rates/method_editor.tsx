@@ -20,8 +20,8 @@ import { ratesBoardServiceProvider } from "./rates_board_providers";
 import styles from "./rates_board.module.css";
 
 const MODE_LABELS: Readonly<Record<PaymentMethodMode, string>> = {
-  auto: "In-app checkout (bKash)",
-  manual: "Manual transfer with a screenshot",
+  auto: "In-app (bKash)",
+  manual: "Manual (screenshot)",
 };
 const TYPE_LABELS: Readonly<Record<PaymentMethodType, string>> = {
   bank: "Bank",
