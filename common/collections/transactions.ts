@@ -45,6 +45,16 @@ export const TRANSACTION_STATUSES = [
 /** Where a transfer stands. */
 export type TransactionStatus = (typeof TRANSACTION_STATUSES)[number];
 
+/** A transfer moves one step along its timeline, or is rejected before it is completed. */
+export const TRANSFER_TRANSITIONS: Readonly<
+  Record<string, readonly TransactionStatus[]>
+> = {
+  pending: ["underReview", "rejected"],
+  underReview: ["paymentReceived", "rejected"],
+  paymentReceived: ["processing", "rejected"],
+  processing: ["completed", "rejected"],
+};
+
 /** The statuses by name; an account creates a transfer "pending", the operator moves it on. */
 export const TRANSFER_STATUS = {
   pending: "pending",

@@ -20,7 +20,10 @@ import {
   UPDATE_ORDER_STATUS_REQUEST,
   UPDATE_TRANSFER_STATUS_REQUEST,
 } from "@common/operator_requests";
-import { TRANSACTIONS_COLLECTION } from "@common/collections/transactions";
+import {
+  TRANSACTIONS_COLLECTION,
+  TRANSFER_TRANSITIONS,
+} from "@common/collections/transactions";
 import { serverTimestamp, type DocumentData } from "@common/values";
 import type { AuthContext } from "../context";
 import {
@@ -43,15 +46,6 @@ export interface OperatorServices {
   /** The object path behind one of this server's download URLs with a valid token, or null. */
   objectOfDownloadUrl: (url: string) => string | null;
 }
-
-/** A transfer moves one step along its timeline, or is rejected before it is completed. */
-export const TRANSFER_TRANSITIONS: Readonly<Record<string, readonly string[]>> =
-  {
-    pending: ["underReview", "rejected"],
-    underReview: ["paymentReceived", "rejected"],
-    paymentReceived: ["processing", "rejected"],
-    processing: ["completed", "rejected"],
-  };
 
 /** The sentence of a refused caller that is not the operator. */
 export const OPERATOR_ONLY_MESSAGE = "Only the operator may do this.";

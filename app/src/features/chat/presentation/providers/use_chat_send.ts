@@ -15,11 +15,21 @@ import { chatServiceProvider } from "./chat_providers";
 /** The sentence of a send that failed for any reason but a refused image. */
 export const SEND_FAILED_MESSAGE = "Message failed to send. Try again.";
 
+/** Tells a failed send in the app's snack bar. */
+function snackError(sentence: string): void {
+  showSnack(sentence, { isError: true });
+}
+
 /**
  * Sending into one conversation as `sender`: the picked image is uploaded first, then the message is
- * written; a failure is told in a snack bar (a refused image with its own sentence).
+ * written; a failure is told through `report` (a refused image with its own sentence), the snack
+ * bar unless told otherwise.
  */
-export function useChatSend(conversationId: string, sender: ChatSender) {
+export function useChatSend(
+  conversationId: string,
+  sender: ChatSender,
+  report: (sentence: string) => void = snackError,
+) {
   const store = useStore();
   const service = useAtomValue(chatServiceProvider);
   const isShown = useIsShown();
@@ -51,17 +61,16 @@ export function useChatSend(conversationId: string, sender: ChatSender) {
           : service.sendMessage(message));
       } catch (error) {
         if (isShown())
-          showSnack(
+          report(
             error instanceof AttachmentValidationException
               ? error.message
               : SEND_FAILED_MESSAGE,
-            { isError: true },
           );
       } finally {
         if (isShown()) setSending(false);
       }
     },
-    [conversationId, isShown, sender, service, store],
+    [conversationId, isShown, report, sender, service, store],
   );
 
   return { sending, send };

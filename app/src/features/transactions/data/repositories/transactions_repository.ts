@@ -89,4 +89,14 @@ export class TransactionsRepository {
       .snapshots()
       .pipe(map((snapshot) => snapshot.docs.map(appTransactionFromFirestore)));
   }
+
+  /** Every user's transfers, newest first, at most `limit` of them, live: the operator's board. */
+  watchAll(limit: number): Observable<AppTransaction[]> {
+    return this.documents
+      .collection(TRANSACTIONS_COLLECTION)
+      .orderBy("createdAt", "desc")
+      .limit(limit)
+      .snapshots()
+      .pipe(map((snapshot) => snapshot.docs.map(appTransactionFromFirestore)));
+  }
 }
