@@ -1,13 +1,19 @@
 import { randomBytes } from "node:crypto";
+import { MAX_ICON_FILE_BYTES } from "../../common/storage_rules";
+import { encodePng } from "../../server/src/seed/letter_icon";
 import { BackendClient } from "../support/backend_client";
 import { expect, test, type Page } from "../support/console";
 
 const PASSWORD = "Rates-2026-pass";
-/** A 1 × 1 PNG, the icon the operator uploads. */
-const ICON_PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
-  "base64",
-);
+/** The icon the operator picks: a 200 × 200 picture of noise, too large to store as it is. */
+const LARGE_PNG = (() => {
+  const edge = 200;
+  const rowBytes = 1 + edge * 4;
+  const rows = randomBytes(edge * rowBytes);
+  // Each row starts with its filter type: none.
+  for (let y = 0; y < edge; y++) rows[y * rowBytes] = 0;
+  return encodePng(edge, edge, rows);
+})();
 const baseURL = () => process.env.CORVANE_E2E_BASE_URL!;
 
 let operator: BackendClient;
@@ -88,7 +94,7 @@ test("the operator's new price reaches the user's open home page, and a zero rat
   await expect(card).toContainText("৳141.25");
 });
 
-test("a method created with its icon and put on a rate is offered in the user's open sheet until it is retired", async ({
+test("a method created with a large icon, scaled down, and put on a rate is offered in the user's open sheet until it is retired", async ({
   page,
   openConsole,
 }) => {
@@ -107,10 +113,17 @@ test("a method created with its icon and put on a rate is offered in the user's 
   await creating.getByLabel(/^Icon/).setInputFiles({
     name: "rocket.png",
     mimeType: "image/png",
-    buffer: ICON_PNG,
+    buffer: LARGE_PNG,
   });
   await creating.getByRole("button", { name: "Create method" }).click();
   await expect(desk).toHaveURL(/\/operator\/rates\/method%3Arocket$/);
+  // The picture was scaled down in the console before the upload, and is kept inline.
+  expect(LARGE_PNG.byteLength).toBeGreaterThan(MAX_ICON_FILE_BYTES);
+  const icon = String((await operator.get("payment_methods/rocket"))?.iconUrl);
+  expect(icon).toMatch(/^data:image\/png;base64,/);
+  const stored = Buffer.from(icon.split(",").pop()!, "base64");
+  expect(stored.byteLength).toBeLessThanOrEqual(MAX_ICON_FILE_BYTES);
+  expect(stored.readUInt32BE(16)).toBe(128);
 
   await desk.getByRole("link", { name: /^NOK/ }).click();
   const rate = desk.getByRole("form", { name: "NOK vs BDT" });

@@ -1,12 +1,11 @@
 import { useAtomValue } from "jotai";
-import { useEffect, useId, useMemo, useState } from "react";
+import { useEffect, useId, useMemo, useRef, useState } from "react";
 import {
   PAYMENT_METHOD_MODES,
   PAYMENT_METHOD_TYPES,
   type PaymentMethodMode,
   type PaymentMethodType,
 } from "@common/collections/payment_methods";
-import { MAX_ICON_FILE_BYTES } from "@common/storage_rules";
 import type { PaymentMethodModel } from "@/features/payment_methods/data/models/payment_method_model";
 import { MethodIcon } from "@/features/payment_methods/presentation/widgets/method_icon";
 import {
@@ -16,6 +15,7 @@ import {
   parseNumber,
   useSave,
 } from "./board_form";
+import { IconError, iconOf } from "./icon_shrink";
 import { ratesBoardServiceProvider } from "./rates_board_providers";
 import styles from "./rates_board.module.css";
 
@@ -68,7 +68,7 @@ function Choice<T extends string>({
 }
 
 /** The picked icon's preview address, released when it changes. */
-function usePreview(file: File | null): string | null {
+function usePreview(file: Blob | null): string | null {
   const url = useMemo(() => (file ? URL.createObjectURL(file) : null), [file]);
   useEffect(
     () => () => {
@@ -108,7 +108,15 @@ export function MethodEditor({ method, onCreated }: MethodEditorProps) {
   const [processingTime, setProcessingTime] = useState(
     method?.processingTime ?? "",
   );
-  const [iconFile, setIconFile] = useState<File | null>(null);
+  const [iconFile, setIconFile] = useState<Blob | null>(null);
+  const [iconBusy, setIconBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const [removeIcon, setRemoveIcon] = useState(false);
   const [iconProblem, setIconProblem] = useState<string | null>(null);
   const preview = usePreview(iconFile);
@@ -237,7 +245,7 @@ export function MethodEditor({ method, onCreated }: MethodEditorProps) {
       />
       <div className={styles.field}>
         <label className={styles.label} htmlFor={iconInputId}>
-          Icon (PNG, JPEG or WebP, at most {MAX_ICON_FILE_BYTES / 1024} KB)
+          Icon (PNG, JPEG or WebP; a large picture is scaled down)
         </label>
         <div className={styles.chosenItem}>
           {preview ? (
@@ -261,18 +269,32 @@ export function MethodEditor({ method, onCreated }: MethodEditorProps) {
               refusal?.field === "iconFileUrl" || iconProblem !== null
             }
             onChange={(e) => {
-              const file = e.target.files?.[0] ?? null;
-              if (file && file.size > MAX_ICON_FILE_BYTES) {
-                setIconProblem(
-                  `The icon must be at most ${MAX_ICON_FILE_BYTES / 1024} KB.`,
-                );
-                setIconFile(null);
-                e.target.value = "";
-                return;
-              }
+              const input = e.target;
+              const file = input.files?.[0] ?? null;
               setIconProblem(null);
-              setIconFile(file);
-              if (file) setRemoveIcon(false);
+              if (!file) return setIconFile(null);
+              setIconBusy(true);
+              void iconOf(file)
+                .then(
+                  (icon) => {
+                    if (!shown.current) return;
+                    setIconFile(icon);
+                    setRemoveIcon(false);
+                  },
+                  (error: unknown) => {
+                    if (!shown.current) return;
+                    setIconProblem(
+                      error instanceof IconError
+                        ? error.message
+                        : "Could not read this picture.",
+                    );
+                    setIconFile(null);
+                    input.value = "";
+                  },
+                )
+                .finally(() => {
+                  if (shown.current) setIconBusy(false);
+                });
             }}
           />
           {method?.iconUrl && !iconFile && !removeIcon ? (
@@ -292,7 +314,11 @@ export function MethodEditor({ method, onCreated }: MethodEditorProps) {
         ) : null}
       </div>
       <div className={styles.actions}>
-        <button type="submit" className={styles.button} disabled={saving}>
+        <button
+          type="submit"
+          className={styles.button}
+          disabled={saving || iconBusy}
+        >
           {saving ? "Saving…" : method ? "Save method" : "Create method"}
         </button>
         {method ? (
