@@ -25,6 +25,8 @@ export async function startSignedInWithProfile(
   page: Page,
   request: APIRequestContext,
   name = "Karim Hasan",
+  // The server `request` reaches, for a test on a server of its own.
+  origin = baseURL(),
 ): Promise<TestUser> {
   const email = `chat-${randomBytes(5).toString("hex")}@corvane.test`;
   const password = randomBytes(12).toString("base64url");
@@ -37,7 +39,7 @@ export async function startSignedInWithProfile(
     user: { uid: string };
   };
   const uid = session.user.uid;
-  const self = await BackendClient.connect(baseURL(), email, password);
+  const self = await BackendClient.connect(origin, email, password);
   try {
     await self.set(`users/${uid}`, {
       name,

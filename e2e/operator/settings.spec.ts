@@ -1,8 +1,7 @@
 import { randomBytes } from "node:crypto";
-import { AUTH_API } from "../../common/http_api";
-import { serverTimestamp } from "../../common/values";
+import { startSignedInWithProfile } from "../chat/chat_helpers";
 import { BackendClient } from "../support/backend_client";
-import { expect, test as base, type Page } from "../support/console";
+import { expect, test as base } from "../support/console";
 import { startTestServer, type TestServer } from "../support/test_server";
 
 const test = base.extend<object, { server: TestServer }>({
@@ -33,42 +32,6 @@ function operator(server: TestServer): Promise<BackendClient> {
     server.baseURL,
     server.operatorEmail,
     server.operatorPassword,
-  );
-}
-
-/** A new account with a profile on this server, signed in on `page` at its next load. */
-async function signedInUser(page: Page, server: TestServer): Promise<void> {
-  const email = `settings-${randomBytes(5).toString("hex")}@corvane.test`;
-  const password = randomBytes(12).toString("base64url");
-  const response = await fetch(new URL(AUTH_API.signUp, server.baseURL), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password, displayName: "Selim Khan" }),
-  });
-  expect(response.ok).toBe(true);
-  const session = (await response.json()) as {
-    token: string;
-    user: { uid: string };
-  };
-  const self = await BackendClient.connect(server.baseURL, email, password);
-  try {
-    await self.set(`users/${session.user.uid}`, {
-      name: "Selim Khan",
-      email,
-      phone: "+8801711000000",
-      createdAt: serverTimestamp(),
-    });
-  } finally {
-    self.close();
-  }
-  await page.addInitScript(
-    (stored) => {
-      if (!localStorage.getItem("corvane:corvane.session"))
-        localStorage.setItem("corvane:corvane.session", stored);
-    },
-    JSON.stringify(
-      JSON.stringify({ token: session.token, user: session.user }),
-    ),
   );
 }
 
@@ -145,10 +108,11 @@ test("the update policy refuses a plain http address, naming the field", async (
 
 test("a notification to everybody reaches a user's feed", async ({
   page,
+  request,
   openConsole,
   server,
 }) => {
-  await signedInUser(page, server);
+  await startSignedInWithProfile(page, request, "Selim Khan", server.baseURL);
   const title = `Holiday hours ${randomBytes(3).toString("hex")}`;
   const desk = await openConsole({
     path: "/operator/settings",

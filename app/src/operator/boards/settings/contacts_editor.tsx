@@ -1,19 +1,19 @@
 import { useAtomValue } from "jotai";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useState } from "react";
 import {
   CONTACT_METHOD_TYPES,
   type ContactMethodTypeName,
 } from "@common/collections/settings";
 import type { ContactMethodInput } from "@common/operator_config_requests";
 import { AsyncValue } from "@/core/utils/async_value";
-import { useIsShown } from "@/core/utils/use_is_shown";
 import desk from "@/operator/widgets/desk_pieces.module.css";
 import {
   adminConfigProvider,
   settingsServiceProvider,
 } from "./settings_board_providers";
 import styles from "./settings_board.module.css";
-import { saveFailureOf, type SaveFailure } from "./settings_feedback";
+import type { SaveFailure } from "./settings_feedback";
+import { SaveOutcome, useFormSave } from "./use_form_save";
 
 /** The name of each kind of contact, and what its value holds. */
 const KINDS: Readonly<
@@ -49,21 +49,16 @@ function draftOf(method: ContactMethodInput): Draft {
 export function ContactsEditor() {
   const config = AsyncValue.valueOrUndefined(useAtomValue(adminConfigProvider));
   const service = useAtomValue(settingsServiceProvider);
-  const isShown = useIsShown();
   // Until the operator edits, the editor shows the stored list as it changes.
   const [edited, setDrafts] = useState<Draft[] | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<SaveFailure | null>(null);
-  const [saved, setSaved] = useState(false);
-  const formRef = useRef<HTMLFormElement | null>(null);
-
-  // The field a refusal names gets the focus, so the operator lands on what to fix.
-  useEffect(() => {
-    if (!failure?.field) return;
-    formRef.current
-      ?.querySelector<HTMLElement>(`[data-field="${failure.field}"]`)
-      ?.focus();
-  }, [failure]);
+  const {
+    formRef,
+    busy,
+    failure,
+    saved,
+    save,
+    edited: markEdited,
+  } = useFormSave();
 
   const drafts = edited ?? (config ? config.contactMethods.map(draftOf) : null);
   if (drafts === null)
@@ -77,25 +72,16 @@ export function ContactsEditor() {
     );
 
   const change = (index: number, patch: Partial<ContactMethodInput>) => {
-    setSaved(false);
+    markEdited();
     setDrafts(drafts.map((d, i) => (i === index ? { ...d, ...patch } : d)));
   };
 
-  const save = async () => {
-    setBusy(true);
-    setFailure(null);
-    setSaved(false);
-    try {
-      await service.saveContactMethods(
+  const saveAll = () =>
+    save(() =>
+      service.saveContactMethods(
         drafts.map(({ key: _key, ...method }) => method),
-      );
-      if (isShown()) setSaved(true);
-    } catch (error) {
-      if (isShown()) setFailure(saveFailureOf(error));
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  };
+      ),
+    );
 
   return (
     <section className={desk.card} aria-labelledby="settings-contacts-title">
@@ -115,7 +101,7 @@ export function ContactsEditor() {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          void save();
+          void saveAll();
         }}
       >
         {drafts.map((draft, index) => (
@@ -126,7 +112,7 @@ export function ContactsEditor() {
             failure={failure}
             onChange={(patch) => change(index, patch)}
             onRemove={() => {
-              setSaved(false);
+              markEdited();
               setDrafts(drafts.filter((_, i) => i !== index));
             }}
           />
@@ -136,7 +122,7 @@ export function ContactsEditor() {
             type="button"
             className={desk.buttonQuiet}
             onClick={() => {
-              setSaved(false);
+              markEdited();
               setDrafts([...drafts, newContact()]);
             }}
           >
@@ -146,15 +132,11 @@ export function ContactsEditor() {
             Save contacts
           </button>
         </div>
-        {failure ? (
-          <p className={desk.error} role="alert">
-            {failure.message}
-          </p>
-        ) : saved ? (
-          <p className={desk.notice} role="status">
-            Contacts saved.
-          </p>
-        ) : null}
+        <SaveOutcome
+          failure={failure}
+          saved={saved}
+          savedText="Contacts saved."
+        />
       </form>
     </section>
   );

@@ -1,14 +1,13 @@
 import { useAtomValue, useSetAtom } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { AsyncValue } from "@/core/utils/async_value";
-import { useIsShown } from "@/core/utils/use_is_shown";
 import desk from "@/operator/widgets/desk_pieces.module.css";
 import {
   settingsServiceProvider,
   updatePolicyProvider,
 } from "./settings_board_providers";
 import styles from "./settings_board.module.css";
-import { saveFailureOf, type SaveFailure } from "./settings_feedback";
+import { SaveOutcome, useFormSave } from "./use_form_save";
 import type { UpdatePolicy } from "./settings_service";
 
 const FIELDS: ReadonlyArray<{
@@ -38,40 +37,21 @@ export function UpdatePolicyEditor() {
   const stored = useAtomValue(updatePolicyProvider);
   const reload = useSetAtom(updatePolicyProvider);
   const service = useAtomValue(settingsServiceProvider);
-  const isShown = useIsShown();
   const [edited, setEdited] = useState<UpdatePolicy | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<SaveFailure | null>(null);
-  const [saved, setSaved] = useState(false);
-  const formRef = useRef<HTMLFormElement | null>(null);
-
-  useEffect(() => {
-    if (!failure?.field) return;
-    formRef.current
-      ?.querySelector<HTMLElement>(`[name="${failure.field}"]`)
-      ?.focus();
-  }, [failure]);
+  const {
+    formRef,
+    busy,
+    failure,
+    saved,
+    save,
+    edited: markEdited,
+  } = useFormSave();
 
   const policy = edited ?? AsyncValue.valueOrUndefined(stored);
   const change = (patch: Partial<UpdatePolicy>) => {
     if (!policy) return;
-    setSaved(false);
+    markEdited();
     setEdited({ ...policy, ...patch });
-  };
-
-  const save = async () => {
-    if (!policy) return;
-    setBusy(true);
-    setFailure(null);
-    setSaved(false);
-    try {
-      await service.saveUpdatePolicy(policy);
-      if (isShown()) setSaved(true);
-    } catch (error) {
-      if (isShown()) setFailure(saveFailureOf(error));
-    } finally {
-      if (isShown()) setBusy(false);
-    }
   };
 
   return (
@@ -103,7 +83,7 @@ export function UpdatePolicyEditor() {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            void save();
+            if (policy) void save(() => service.saveUpdatePolicy(policy));
           }}
         >
           <div className={styles.twoColumns}>
@@ -112,6 +92,7 @@ export function UpdatePolicyEditor() {
                 {label}
                 <input
                   name={field}
+                  data-field={field}
                   className={desk.input}
                   value={policy[field]}
                   aria-invalid={failure?.field === field ? true : undefined}
@@ -142,15 +123,11 @@ export function UpdatePolicyEditor() {
               Save the update policy
             </button>
           </div>
-          {failure ? (
-            <p className={desk.error} role="alert">
-              {failure.message}
-            </p>
-          ) : saved ? (
-            <p className={desk.notice} role="status">
-              Update policy saved.
-            </p>
-          ) : null}
+          <SaveOutcome
+            failure={failure}
+            saved={saved}
+            savedText="Update policy saved."
+          />
         </form>
       )}
     </section>
