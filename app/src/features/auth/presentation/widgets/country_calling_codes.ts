@@ -7,18 +7,6 @@ export interface CallingCountry {
   readonly callingCode: string;
 }
 
-/** The offset from an upper-case letter to its regional indicator symbol. */
-const REGIONAL_INDICATOR_OFFSET = 0x1f1e6 - "A".charCodeAt(0);
-
-/** The flag of a two-letter region code, as its pair of regional indicator symbols. */
-export function flagOf(region: string): string {
-  return String.fromCodePoint(
-    ...[...region.toUpperCase()].map(
-      (letter) => letter.charCodeAt(0) + REGIONAL_INDICATOR_OFFSET,
-    ),
-  );
-}
-
 let cached: readonly CallingCountry[] | null = null;
 
 /** Every country with a calling code, by name. */

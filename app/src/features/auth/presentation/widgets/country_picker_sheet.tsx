@@ -1,9 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState } from "react";
-import {
-  callingCountries,
-  filterCountries,
-  flagOf,
-} from "./country_calling_codes";
+import { callingCountries, filterCountries } from "./country_calling_codes";
 import styles from "./country_picker_sheet.module.css";
 
 /** Props of the country picker sheet. */
@@ -72,8 +68,9 @@ export function CountryPickerSheet({
                     aria-current={dialCode === selectedDialCode || undefined}
                     onClick={() => onChoose(dialCode)}
                   >
-                    <span className={styles.flag} aria-hidden="true">
-                      {flagOf(country.region)}
+                    {/* The region code, not a flag: flag glyphs are missing from many fonts. */}
+                    <span className={styles.region} aria-hidden="true">
+                      {country.region}
                     </span>
                     <span className={styles.name}>{country.name}</span>
                     <span className={styles.code}>{dialCode}</span>
