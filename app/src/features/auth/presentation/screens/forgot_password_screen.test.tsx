@@ -87,6 +87,7 @@ describe("ForgotPasswordScreen", () => {
     await waitFor(() => expect(router.state.location.pathname).toBe("/auth"));
     expect(send).toHaveBeenCalledWith("rahim@example.com");
     expect(snack()?.message).toBe("Reset email sent.");
-    expect(screen.getByText("log-in page")).toBeTruthy();
+    // The address changes before the new page is drawn.
+    expect(await screen.findByText("log-in page")).toBeTruthy();
   });
 });
