@@ -9,10 +9,12 @@ import {
 import type { ThemeMode } from "@/core/theme/theme_mode_notifier";
 import { LoadingIndicator } from "@/core/widgets/loading_indicator";
 import type { AuthUser } from "@/platform/backend/ports/auth_client";
+import { pendingOrdersCountProvider } from "./boards/orders/orders_board_providers";
 import {
   consoleTitle,
   consoleWaitingCountsProvider,
   consoleWaitingTotalProvider,
+  useBoardBadgeSource,
 } from "./console_badges";
 import {
   CONSOLE_BOARD_LABELS,
@@ -32,6 +34,8 @@ export function ConsoleLayout({ user }: { user: AuthUser }) {
   const waiting = useAtomValue(consoleWaitingTotalProvider);
   const [mode, setMode] = useAtom(themeModeProvider);
   const board = parseConsolePath(useLocation().pathname)?.board ?? null;
+  // New orders count in the tab title whichever board is open.
+  useBoardBadgeSource("orders", pendingOrdersCountProvider);
 
   useEffect(() => {
     document.title = consoleTitle(

@@ -7,7 +7,6 @@ import { Formatters } from "@/core/utils/formatters";
 import { ErrorView } from "@/core/widgets/error_view";
 import { LoadingIndicator } from "@/core/widgets/loading_indicator";
 import { formatMoney } from "@/features/orders/presentation/widgets/order_formats";
-import { useBoardBadgeSource } from "@/operator/console_badges";
 import { consoleDetailPath, consoleRoutes } from "@/operator/console_routes";
 import { MasterDetail, useDetailId } from "@/operator/widgets/master_detail";
 import {
@@ -21,7 +20,6 @@ import {
   boardOrdersProvider,
   boardUsersProvider,
   orderBoardFiltersProvider,
-  pendingOrdersCountProvider,
 } from "./orders_board_providers";
 import styles from "./orders_board.module.css";
 
@@ -31,7 +29,6 @@ const BOARD_FAILED_TEXT = "The orders could not be loaded.";
 /** The operator's orders: the live board by status with its search and filters, beside the open order. */
 export function OrdersBoard() {
   const orderId = useDetailId();
-  useBoardBadgeSource("orders", pendingOrdersCountProvider);
   return (
     <MasterDetail
       listLabel="Orders"
