@@ -136,7 +136,13 @@ describe("the update policy", () => {
       expect.objectContaining({
         action: "adminSetUpdatePolicy",
         target: "remote_config",
-        after: { ...expected, force_update: true },
+        before: {
+          min_supported_version: "0.0.0",
+          latest_version: "0.0.0",
+          apk_url: "",
+          force_update: "false",
+        },
+        after: expected,
       }),
     ]);
   });

@@ -108,18 +108,19 @@ export function registerOperatorConfigFunctions(
         changes[key] = data[field as keyof typeof UPDATE_POLICY_KEYS];
       }
       const parameters = config.update(changes);
+      // Before and after as the remote config keeps them: texts.
+      const policy: Record<string, string> = {};
+      for (const key of Object.values(UPDATE_POLICY_KEYS))
+        policy[key] = parameters[key] ?? "";
       docs.commit([
         auditWrite(
           actor,
           OPERATOR_CONFIG_FUNCTION.setUpdatePolicy,
           REMOTE_CONFIG_TARGET,
           before,
-          changes,
+          policy,
         ),
       ]);
-      const policy: Record<string, string> = {};
-      for (const key of Object.values(UPDATE_POLICY_KEYS))
-        policy[key] = parameters[key] ?? "";
       return { parameters: policy };
     },
   );
