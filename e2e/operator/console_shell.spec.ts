@@ -85,3 +85,24 @@ test("a signed-in ordinary user opening the console is refused and sees no board
     consolePage.getByRole("button", { name: "Sign in" }),
   ).toBeVisible();
 });
+
+test("below a desk width the board shows the list or the open item, with a way back", async ({
+  openConsole,
+}) => {
+  const desk = await openConsole({ path: "/operator/orders/no-such-order" });
+  await expect(desk.getByText("There is no order with this id.")).toBeVisible();
+  // Side by side on the desk window: the list beside the open item, no way back needed.
+  await expect(desk.getByRole("region", { name: "Orders" })).toBeVisible();
+  await expect(
+    desk.getByRole("link", { name: "Back to the list" }),
+  ).toBeHidden();
+
+  await desk.setViewportSize({ width: 800, height: 900 });
+  await expect(desk.getByRole("region", { name: "Orders" })).toBeHidden();
+  await desk.getByRole("link", { name: "Back to the list" }).click();
+  await expect(desk).toHaveURL(/\/operator\/orders$/);
+  await expect(desk.getByRole("region", { name: "Orders" })).toBeVisible();
+  await expect(
+    desk.getByRole("heading", { name: "Orders", level: 1 }),
+  ).toBeVisible();
+});
