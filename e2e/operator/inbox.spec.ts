@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { Timestamp } from "../../common/values";
+import { Timestamp, type DocumentData } from "../../common/values";
 import {
   conversationOf,
   operator,
@@ -197,6 +197,40 @@ test("an order mentioned in a conversation shows as a live card that opens the o
     await expect(desk).toHaveURL(
       new RegExp(`/operator/orders/inbox-${suffix}$`),
     );
+  } finally {
+    admin.close();
+  }
+});
+
+test("conversations beyond the first page are reached with Show more conversations", async ({
+  openConsole,
+}) => {
+  const admin = await operator();
+  const tag = String(Date.now()).slice(-6);
+  // The oldest of more conversations than one page holds, whatever else this server keeps.
+  const docs: Record<string, DocumentData> = {};
+  for (let i = 0; i <= 50; i += 1)
+    docs[`conversations/page-${tag}-${i}`] = {
+      userId: `paged-${tag}-${i}`,
+      userName: i === 0 ? `Oldest ${tag}` : `Paged ${tag} ${i}`,
+      userEmail: `paged-${tag}-${i}@corvane.test`,
+      lastMessage: "Hello",
+      lastMessageSender: "user",
+      lastMessageAt: Timestamp.fromMillis(Date.UTC(2001, 0, 1) + i * 60_000),
+      unreadCountForAdmin: 0,
+    };
+  try {
+    await admin.setAll(docs);
+    const desk = await openConsole({ path: "/operator/inbox" });
+    const list = desk.getByRole("region", { name: "Conversations" });
+    await expect(list.getByRole("link").first()).toBeVisible();
+    await expect(list.getByRole("link", { name: `Oldest ${tag}` })).toHaveCount(
+      0,
+    );
+    await list.getByRole("button", { name: "Show more conversations" }).click();
+    await expect(
+      list.getByRole("link", { name: new RegExp(`Oldest ${tag}`) }),
+    ).toBeVisible();
   } finally {
     admin.close();
   }

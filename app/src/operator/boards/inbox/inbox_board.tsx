@@ -1,4 +1,4 @@
-import { useAtomValue, useSetAtom } from "jotai";
+import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { MdInbox } from "react-icons/md";
 import { AsyncValue } from "@/core/utils/async_value";
 import { EmptyState } from "@/core/widgets/empty_state";
@@ -12,6 +12,8 @@ import { ConversationPane } from "./conversation_pane";
 import {
   conversationTitle,
   inboxConversationsProvider,
+  inboxLimitProvider,
+  INBOX_PAGE_SIZE,
   unreadTotal,
 } from "./inbox_providers";
 import styles from "./inbox.module.css";
@@ -20,6 +22,7 @@ import styles from "./inbox.module.css";
 export function InboxBoard() {
   const conversations = useAtomValue(inboxConversationsProvider);
   const retry = useSetAtom(inboxConversationsProvider);
+  const [limit, setLimit] = useAtom(inboxLimitProvider);
   const openId = useDetailId();
   const current = AsyncValue.valueOrUndefined(conversations);
   useBoardBadge("inbox", current ? unreadTotal(current) : null);
@@ -34,7 +37,19 @@ export function InboxBoard() {
           subtitle="Users' support chats appear here."
         />
       ) : (
-        <ConversationList conversations={current} openId={openId} />
+        <>
+          <ConversationList conversations={current} openId={openId} />
+          {current.length >= limit ? (
+            <button
+              type="button"
+              className={styles.more}
+              disabled={conversations.state === "loading"}
+              onClick={() => setLimit(limit + INBOX_PAGE_SIZE)}
+            >
+              Show more conversations
+            </button>
+          ) : null}
+        </>
       );
   } else if (conversations.state === "error") {
     list = (

@@ -1,14 +1,18 @@
+import { atom } from "jotai";
 import { atomFamily } from "jotai-family";
 import { streamHolder } from "@/core/utils/async_value";
 import type { Conversation } from "@/features/chat/data/models/conversation";
 import { chatServiceProvider } from "@/features/chat/presentation/providers/chat_providers";
 
+/** How many more conversations the inbox follows each time the operator asks for more. */
+export const INBOX_PAGE_SIZE = 50;
+
 /** How many conversations the inbox follows live, the latest first. */
-export const INBOX_CONVERSATION_LIMIT = 100;
+export const inboxLimitProvider = atom(INBOX_PAGE_SIZE);
 
 /** The inbox's conversations, the latest message first, live. */
 export const inboxConversationsProvider = streamHolder<Conversation[]>((get) =>
-  get(chatServiceProvider).streamConversations(INBOX_CONVERSATION_LIMIT),
+  get(chatServiceProvider).streamConversations(get(inboxLimitProvider)),
 );
 
 /** One conversation of the inbox, live; null while it does not exist. */

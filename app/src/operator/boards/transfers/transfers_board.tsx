@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { useAtomValue, useSetAtom } from "jotai";
+import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { MdSwapHoriz } from "react-icons/md";
 import { AsyncValue } from "@/core/utils/async_value";
 import { EmptyState } from "@/core/widgets/empty_state";
@@ -15,13 +15,19 @@ import {
   TransferStatusFilter,
   type TransferFilter,
 } from "./transfer_list";
-import { countByStatus, transfersBoardProvider } from "./transfers_providers";
+import {
+  countByStatus,
+  transfersBoardProvider,
+  transfersLimitProvider,
+  TRANSFERS_PAGE_SIZE,
+} from "./transfers_providers";
 import styles from "./transfers.module.css";
 
 /** The transfers board: every transfer by status, live, beside the open one. */
 export function TransfersBoard() {
   const transfers = useAtomValue(transfersBoardProvider);
   const retry = useSetAtom(transfersBoardProvider);
+  const [limit, setLimit] = useAtom(transfersLimitProvider);
   const openId = useDetailId();
   const [filter, setFilter] = useState<TransferFilter>("all");
   const current = AsyncValue.valueOrUndefined(transfers);
@@ -45,6 +51,16 @@ export function TransfersBoard() {
         ) : (
           <TransferList transfers={shown} openId={openId} />
         )}
+        {current.length >= limit ? (
+          <button
+            type="button"
+            className={styles.more}
+            disabled={transfers.state === "loading"}
+            onClick={() => setLimit(limit + TRANSFERS_PAGE_SIZE)}
+          >
+            Show older transfers
+          </button>
+        ) : null}
       </>
     );
   } else if (transfers.state === "error") {

@@ -11,12 +11,15 @@ import {
 import { transactionsRepositoryProvider } from "@/features/transactions/presentation/providers/transaction_providers";
 import type { Functions } from "@/platform/backend/ports/functions";
 
+/** How many more transfers the board follows each time the operator asks for more. */
+export const TRANSFERS_PAGE_SIZE = 100;
+
 /** How many transfers the board follows live, the newest first. */
-export const TRANSFERS_BOARD_LIMIT = 200;
+export const transfersLimitProvider = atom(TRANSFERS_PAGE_SIZE);
 
 /** Every user's transfers, the newest first, live. */
 export const transfersBoardProvider = streamHolder<AppTransaction[]>((get) =>
-  get(transactionsRepositoryProvider).watchAll(TRANSFERS_BOARD_LIMIT),
+  get(transactionsRepositoryProvider).watchAll(get(transfersLimitProvider)),
 );
 
 /** How many transfers stand in each status. */
