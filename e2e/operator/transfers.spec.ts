@@ -94,9 +94,16 @@ test("the operator follows a transfer on the board, zooms its proofs, moves it a
     await expect(userStep).toContainText("Under review");
     await expect(row).toContainText("Under review");
     await detail
+      .getByLabel(/^Note kept on the transfer/)
+      .fill("  Checked with the bank  ");
+    await detail
       .getByRole("button", { name: "Move to Payment received" })
       .click();
     await expect(userStep).toContainText("Payment received");
+    await expect(detail.getByText("Checked with the bank")).toBeVisible();
+    await expect(detail.getByLabel(/^Note kept on the transfer/)).toHaveValue(
+      "",
+    );
 
     await detail.getByRole("button", { name: "Reject", exact: true }).click();
     await detail.getByRole("button", { name: "Reject transfer" }).click();
@@ -114,6 +121,7 @@ test("the operator follows a transfer on the board, zooms its proofs, moves it a
     expect(await admin.get(`transactions/${id}`)).toMatchObject({
       status: "rejected",
       rejectionReason: "The proof is unreadable",
+      adminNote: "Checked with the bank",
     });
   } finally {
     admin.close();

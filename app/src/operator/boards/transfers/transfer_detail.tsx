@@ -79,6 +79,7 @@ function TransferActions({ transfer }: { transfer: AppTransaction }) {
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState("");
   const [reasonMissing, setReasonMissing] = useState(false);
+  const [note, setNote] = useState("");
   const next = nextTransferStatus(transfer.status);
   const rejectable = canReject(transfer.status);
 
@@ -88,16 +89,19 @@ function TransferActions({ transfer }: { transfer: AppTransaction }) {
   ) => {
     setBusy(true);
     setFailure(null);
+    const trimmedNote = note.trim();
     try {
       await moves.move({
         transactionId: transfer.id,
         fromStatus: transfer.status,
         status,
         ...extra,
+        ...(trimmedNote === "" ? {} : { note: trimmedNote }),
       });
       if (isShown()) {
         setRejecting(false);
         setReason("");
+        setNote("");
       }
     } catch (error) {
       if (isShown())
@@ -126,6 +130,17 @@ function TransferActions({ transfer }: { transfer: AppTransaction }) {
     return <p className={styles.final}>This transfer is closed.</p>;
   return (
     <section className={styles.actions} aria-label="Status actions">
+      <label className={styles.noteField}>
+        <span>
+          Note kept on the transfer (optional, saved with the next change)
+        </span>
+        <textarea
+          value={note}
+          maxLength={MAX_REASON_CHARS}
+          rows={2}
+          onChange={(event) => setNote(event.target.value)}
+        />
+      </label>
       <div className={styles.actionRow}>
         {next ? (
           <button
