@@ -27,13 +27,17 @@ test("the operator verifies a waiting submission from its images and details, an
   for (const label of ["ID front", "ID back", "Selfie with ID"])
     await expect(detail.getByRole("img", { name: label })).toBeVisible();
 
-  // An image opens larger, zooms by its buttons, and Escape closes it.
-  await detail.getByRole("button", { name: "ID front: open larger" }).click();
+  // By keyboard: an image opens larger, zooms by its buttons, and Escape closes it and gives the
+  // focus back to the image.
+  const thumb = detail.getByRole("button", { name: "ID front: open larger" });
+  await thumb.focus();
+  await desk.keyboard.press("Enter");
   const viewer = desk.getByRole("dialog", { name: "ID front" });
   await expect(viewer.getByRole("img", { name: "ID front" })).toBeVisible();
-  await viewer.getByRole("button", { name: "Zoom in" }).click();
+  await viewer.getByRole("button", { name: "Zoom in" }).press("Enter");
   await desk.keyboard.press("Escape");
   await expect(viewer).toBeHidden();
+  await expect(thumb).toBeFocused();
 
   await detail.getByRole("button", { name: "Verify" }).click();
   await expect(detail.getByRole("status")).toHaveText("Verified.");
@@ -65,7 +69,10 @@ test("a rejection needs its reason, and the user sees the reason with a way to r
   await expect(reason).toBeFocused();
 
   await reason.fill("The photo of the ID is blurred");
-  await detail.getByRole("button", { name: "Reject" }).click();
+  // The next stop after the reason is the rejection itself.
+  await desk.keyboard.press("Tab");
+  await expect(detail.getByRole("button", { name: "Reject" })).toBeFocused();
+  await desk.keyboard.press("Enter");
   await expect(detail.getByRole("status")).toHaveText(
     "Rejected. Reason: The photo of the ID is blurred",
   );
