@@ -97,9 +97,13 @@ export class ChatMessagesNotifier {
       );
       if (this.#disposed) return;
       for (const message of page.messages) this.#older.set(message.id, message);
-      this.#emit(page.messages.length === CHAT_PAGE_SIZE);
+      // One new state for the page and the end of loading: the list redraws once per page.
+      this.#emit(page.messages.length === CHAT_PAGE_SIZE, undefined, {
+        isLoadingMore: false,
+      });
     } finally {
-      if (!this.#disposed) this.#set({ isLoadingMore: false });
+      if (!this.#disposed && this.state.isLoadingMore)
+        this.#set({ isLoadingMore: false });
     }
   }
 
@@ -209,7 +213,11 @@ export class ChatMessagesNotifier {
     return oldest;
   }
 
-  #emit(hasMore: boolean, initialLoaded?: boolean): void {
+  #emit(
+    hasMore: boolean,
+    initialLoaded?: boolean,
+    changes: Partial<ChatMessagesState> = {},
+  ): void {
     const byId = new Map<string, ChatMessage>();
     for (const message of [...this.#older.values(), ...this.#live]) {
       if (!byId.has(message.id)) byId.set(message.id, message);
@@ -219,6 +227,7 @@ export class ChatMessagesNotifier {
       messages,
       hasMore,
       ...(initialLoaded === undefined ? {} : { initialLoaded }),
+      ...changes,
     });
   }
 

@@ -1,7 +1,9 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -44,6 +46,51 @@ function DateSeparator({ date }: { date: Date }) {
   );
 }
 
+/** The spinner row above the oldest message while an older page is fetched. */
+function OlderLoader({ busy }: { busy: boolean }) {
+  return (
+    <div className={styles.olderLoader}>
+      {busy ? (
+        <span
+          className={styles.tinySpinner}
+          role="progressbar"
+          aria-label="Loading older messages"
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * One message with the day label above it when a new day starts. Memoised: a page of older
+ * messages or a scroll redraws only the rows whose message or predecessor changed.
+ */
+const MessageRow = memo(function MessageRow({
+  message,
+  older,
+  actions,
+  viewer,
+}: {
+  message: ChatMessage;
+  older: ChatMessage | undefined;
+  actions: MessageBubbleActions;
+  viewer: ChatSender;
+}) {
+  return (
+    <div className={styles.item} data-message-id={message.id}>
+      {needsDaySeparator(message, older) && message.createdAt ? (
+        <DateSeparator date={message.createdAt} />
+      ) : null}
+      <MessageBubble
+        message={message}
+        groupStart={startsGroup(message, older)}
+        actions={actions}
+        viewer={viewer}
+      />
+    </div>
+  );
+});
+
 /** The conversation, newest at the bottom; scrolling up loads older pages. `viewer` is whose messages sit on the right. */
 export function MessageList({
   messages,
@@ -68,12 +115,16 @@ export function MessageList({
   const lastOffset = useRef(0);
   const animation = useRef<number | null>(null);
 
-  const items: Item[] = messages.map((message, i) => ({
-    kind: "message",
-    message,
-    older: messages[i - 1],
-  }));
-  if (hasMore) items.unshift(LOADER);
+  // Rebuilt only when the messages change, so that the rows already drawn keep their props.
+  const items = useMemo(() => {
+    const built: Item[] = messages.map((message, i) => ({
+      kind: "message",
+      message,
+      older: messages[i - 1],
+    }));
+    if (hasMore) built.unshift(LOADER);
+    return built;
+  }, [messages, hasMore]);
 
   // Items added or removed at the top (older pages, the loader going) keep the view where it is.
   const first = messages[0]?.id;
@@ -193,37 +244,21 @@ export function MessageList({
         aria-busy={isLoadingMore}
         data-message-count={messages.length}
         tabIndex={0}
+        data={items}
       >
-        {items.map((item) =>
+        {(item: Item) =>
           item.kind === "loader" ? (
-            <div key="loader" className={styles.olderLoader}>
-              {isLoadingMore ? (
-                <span
-                  className={styles.tinySpinner}
-                  role="progressbar"
-                  aria-label="Loading older messages"
-                />
-              ) : null}
-            </div>
+            <OlderLoader key="loader" busy={isLoadingMore} />
           ) : (
-            <div
+            <MessageRow
               key={item.message.id}
-              className={styles.item}
-              data-message-id={item.message.id}
-            >
-              {needsDaySeparator(item.message, item.older) &&
-              item.message.createdAt ? (
-                <DateSeparator date={item.message.createdAt} />
-              ) : null}
-              <MessageBubble
-                message={item.message}
-                groupStart={startsGroup(item.message, item.older)}
-                actions={actions}
-                viewer={viewer}
-              />
-            </div>
-          ),
-        )}
+              message={item.message}
+              older={item.older}
+              actions={actions}
+              viewer={viewer}
+            />
+          )
+        }
       </VList>
       {showJump ? (
         <button
