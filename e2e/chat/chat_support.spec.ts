@@ -5,6 +5,7 @@ import {
   conversationOf,
   operator,
   operatorMessage,
+  placeOrderThroughFunction,
   startSignedInWithProfile,
 } from "./chat_helpers";
 
@@ -419,42 +420,29 @@ test("an order's display id after @ is looked up, previewed and sent as a mentio
     request,
     "Other User",
   );
+  const mine = await placeOrderThroughFunction(user, PNG);
+  const theirs = await placeOrderThroughFunction(other, PNG);
+  const mineId = String(mine.data["orderId"]);
+  const theirsId = String(theirs.data["orderId"]);
+  const figures = (field: string) => (mine.data[field] as number).toFixed(2);
   const admin = await operator();
-  const suffix = String(Date.now()).slice(-6);
-  const order = (uid: string, displayId: string) => ({
-    userId: uid,
-    orderId: displayId,
-    type: "BUY",
-    fromCurrency: "BDT",
-    toCurrency: "USD",
-    fromAmount: 12000,
-    toAmount: 97.96,
-    rate: 122.5,
-    status: "Pending",
-    paymentMethod: "Bank transfer",
-    orderDate: Timestamp.now(),
-  });
   try {
-    await admin.set(
-      `exchange_orders/mine-${suffix}`,
-      order(user.uid, `CV${suffix}`),
-    );
-    await admin.set(
-      `exchange_orders/theirs-${suffix}`,
-      order(other.uid, `CV9${suffix}`),
-    );
     await page.goto("/chat");
     await expect(page.getByText("Say hello 👋")).toBeVisible();
 
     await page
       .getByLabel("Message", { exact: true })
-      .fill(`please check @cv${suffix}`);
+      .fill(`please check @${mineId.toLowerCase()}`);
     await expect(
-      page.getByText("12000.00 BDT → 97.96 USD  ·  Pending").first(),
+      page
+        .getByText(
+          `${figures("fromAmount")} BDT → ${figures("toAmount")} USD  ·  Pending`,
+        )
+        .first(),
     ).toBeVisible();
     await page.getByRole("button", { name: "Send" }).click();
     const card = messageList(page).getByRole("button", {
-      name: new RegExp(`CV${suffix}`),
+      name: new RegExp(mineId),
     });
     await expect(card).toBeVisible();
     const conversation = await conversationOf(admin, user.uid);
@@ -463,28 +451,26 @@ test("an order's display id after @ is looked up, previewed and sent as a mentio
       { sender: "user" },
     );
     expect(sent!.data).toMatchObject({
-      text: `please check @cv${suffix}`,
-      mentionedOrderId: `mine-${suffix}`,
-      mentionedOrderDisplayId: `CV${suffix}`,
+      text: `please check @${mineId.toLowerCase()}`,
+      mentionedOrderId: mine.id,
+      mentionedOrderDisplayId: mineId,
     });
 
-    await page.getByLabel("Message", { exact: true }).fill(`and @CV9${suffix}`);
+    await page.getByLabel("Message", { exact: true }).fill(`and @${theirsId}`);
     await expect(
-      page.getByText(`No order found for @CV9${suffix}`),
+      page.getByText(`No order found for @${theirsId}`),
     ).toBeVisible();
     await page.getByRole("button", { name: "Send" }).click();
-    await expect(
-      messageList(page).getByText(`and @CV9${suffix}`),
-    ).toBeVisible();
+    await expect(messageList(page).getByText(`and @${theirsId}`)).toBeVisible();
     const second = (
       await admin.query(`conversations/${conversation.id}/messages`, {
         sender: "user",
       })
-    ).find((m) => m.data.text === `and @CV9${suffix}`);
+    ).find((m) => m.data.text === `and @${theirsId}`);
     expect(second!.data).not.toHaveProperty("mentionedOrderId");
 
     await card.click();
-    await expect(page).toHaveURL(new RegExp(`/orders/mine-${suffix}$`));
+    await expect(page).toHaveURL(new RegExp(`/orders/${mine.id}$`));
   } finally {
     admin.close();
   }
