@@ -34,6 +34,12 @@ const RECHECK_GAP_MS = 1_000;
 const POLL_MS = 100;
 /** How long an explicit or final check waits for the page to become quiet. */
 const SETTLE_TIMEOUT_MS = 5_000;
+/**
+ * How long a check waits for the answer of an embedded frame. axe waits a minute by default, and a
+ * frame removed after it answered axe's first message (a checkout page closing) never answers, so
+ * the check, and the test it holds, would hang; a check that times out is simply run again.
+ */
+const FRAME_WAIT_MS = 3_000;
 /** Impacts that fail a test. */
 const FAILING_IMPACTS = ["serious", "critical"];
 /** The longest element markup quoted in a failure message. */
@@ -68,6 +74,7 @@ function installAgent(options: {
   recheckGapMs: number;
   pollMs: number;
   settleTimeoutMs: number;
+  frameWaitMs: number;
   impacts: string[];
   maxHtml: number;
 }): void {
@@ -182,6 +189,7 @@ function installAgent(options: {
     const runIn = async (theme: string) => {
       const result = await axe.run(document, {
         resultTypes: ["violations"],
+        frameWaitTime: options.frameWaitMs,
         rules: { "target-size": { enabled: true } },
       });
       for (const v of result.violations) {
@@ -309,6 +317,7 @@ async function attach(
     recheckGapMs: RECHECK_GAP_MS,
     pollMs: POLL_MS,
     settleTimeoutMs: SETTLE_TIMEOUT_MS,
+    frameWaitMs: FRAME_WAIT_MS,
     impacts: FAILING_IMPACTS,
     maxHtml: MAX_HTML_CHARS,
   });

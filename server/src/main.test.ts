@@ -5,10 +5,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 
-/** Each case starts real server processes, which takes a few seconds apiece. */
-const START_TEST_TIMEOUT_MS = 60_000;
 import { AUTH_API, CONFIG_PATH } from "@common/http_api";
 import { openDocStore } from "./docstore/sqlite_store";
+
+/** Each case starts real server processes, which takes a few seconds apiece. */
+const START_TEST_TIMEOUT_MS = 60_000;
+/** How long one start may take before the case fails with the server's output. */
+const READY_TIMEOUT_MS = 30_000;
 
 const folders: string[] = [];
 afterAll(() => {
@@ -20,14 +23,6 @@ function tempFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), "corvane-start-"));
   folders.push(folder);
   return folder;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const port = (server.address() as { port: number }).port;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 interface Started {
@@ -64,13 +59,42 @@ function start(
   return { child, stdout: () => out, stderr: () => err, exited };
 }
 
-async function running(started: Started): Promise<void> {
-  for (let i = 0; i < 600 && !started.stdout().includes("Press Ctrl-C"); i++) {
-    if (started.child.exitCode !== null)
-      throw new Error(`The server ended: ${started.stderr()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  expect(started.stdout()).toContain("Press Ctrl-C");
+/**
+ * Waits until the server says it can be stopped and answers the port it printed (the cases ask for
+ * port 0, so that no other process can take a port between its choice and the server's start). A
+ * cold start on a loaded machine (tsx compiling the server first) takes several seconds.
+ */
+function running(started: Started): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () =>
+        fail(
+          `The server did not start within ${READY_TIMEOUT_MS} ms: ${started.stdout()}`,
+        ),
+      READY_TIMEOUT_MS,
+    );
+    const onData = () => {
+      const port = /Corvane is running at http:\/\/localhost:(\d+)\//.exec(
+        started.stdout(),
+      )?.[1];
+      if (!port || !started.stdout().includes("Press Ctrl-C")) return;
+      done();
+      resolve(Number(port));
+    };
+    const onExit = () => fail(`The server ended: ${started.stderr()}`);
+    const fail = (message: string) => {
+      done();
+      reject(new Error(message));
+    };
+    const done = () => {
+      clearTimeout(timer);
+      started.child.stdout!.off("data", onData);
+      started.child.off("exit", onExit);
+    };
+    started.child.stdout!.on("data", onData);
+    started.child.once("exit", onExit);
+    onData();
+  });
 }
 
 async function stop(started: Started): Promise<number | null> {
@@ -99,11 +123,9 @@ describe("npm start", () => {
     "seeds an empty folder once and keeps the data across a restart",
     async () => {
       const dataDir = tempFolder();
-      const port = await freePort();
+      const first = start(["--data-dir", dataDir, "--port", "0"]);
+      const port = await running(first);
       const origin = `http://127.0.0.1:${port}`;
-
-      const first = start(["--data-dir", dataDir, "--port", String(port)]);
-      await running(first);
       // Printed by name: WebAuthn refuses an IP-address origin.
       const printed = `http://localhost:${port}`;
       expect(first.stdout()).toContain(`Corvane is running at ${printed}/`);
@@ -135,13 +157,13 @@ describe("npm start", () => {
       expect((await fetch(origin + CONFIG_PATH)).status).toBe(200);
       expect(await stop(first)).toBe(0);
 
-      const second = start(["--data-dir", dataDir, "--port", String(port)]);
-      await running(second);
+      const second = start(["--data-dir", dataDir, "--port", "0"]);
+      const secondOrigin = `http://127.0.0.1:${await running(second)}`;
       expect(second.stdout()).not.toContain("seeded");
       expect(second.stdout()).not.toContain("Operator password");
       expect(
         (
-          await post(origin, AUTH_API.signIn, {
+          await post(secondOrigin, AUTH_API.signIn, {
             email: "kept@example.com",
             password: "kept-Secret-1",
           })
@@ -149,7 +171,7 @@ describe("npm start", () => {
       ).toBe(200);
       expect(
         (
-          await post(origin, AUTH_API.signIn, {
+          await post(secondOrigin, AUTH_API.signIn, {
             email: "operator@corvane.local",
             password,
           })
@@ -197,13 +219,10 @@ describe("npm start", () => {
   it(
     "uses the configured operator password without printing it",
     async () => {
-      const started = start(
-        ["--data-dir", tempFolder(), "--port", String(await freePort())],
-        {
-          CORVANE_OPERATOR_PASSWORD: "configured-Secret-1",
-          CORVANE_OPERATOR_EMAIL: "me@example.com",
-        },
-      );
+      const started = start(["--data-dir", tempFolder(), "--port", "0"], {
+        CORVANE_OPERATOR_PASSWORD: "configured-Secret-1",
+        CORVANE_OPERATOR_EMAIL: "me@example.com",
+      });
       await running(started);
       expect(started.stdout()).toContain("Operator login: me@example.com");
       expect(started.stdout() + started.stderr()).not.toContain(
@@ -249,14 +268,8 @@ describe("npm start", () => {
           outputs[0]!,
         )?.[1];
       expect(password).toBeTruthy();
-      const freeAgain = await freePort();
-      const retried = start([
-        "--data-dir",
-        seededFolder,
-        "--port",
-        String(freeAgain),
-      ]);
-      await running(retried);
+      const retried = start(["--data-dir", seededFolder, "--port", "0"]);
+      const freeAgain = await running(retried);
       expect(
         (
           await post(`http://127.0.0.1:${freeAgain}`, AUTH_API.signIn, {

@@ -234,6 +234,24 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  // In place before the address is printed: whoever reads "Press Ctrl-C" may press it at once.
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write(
+      `\n${signal}: closing connections and the database…\n`,
+    );
+    // A connection that refuses to close must not keep the process alive forever.
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+
   const origin = ctx.publicOrigin();
   const lines = [
     `Corvane is running at ${origin}/`,
@@ -257,23 +275,6 @@ async function main(): Promise<void> {
     lines.push("No web build is served; only the API is available.");
   lines.push("Press Ctrl-C to stop.");
   process.stdout.write(`${lines.join("\n")}\n`);
-
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    process.stdout.write(
-      `\n${signal}: closing connections and the database…\n`,
-    );
-    // A connection that refuses to close must not keep the process alive forever.
-    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on("SIGINT", () => stop("SIGINT"));
-  process.on("SIGTERM", () => stop("SIGTERM"));
 }
 
 main().catch((error: unknown) => {

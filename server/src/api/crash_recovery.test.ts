@@ -86,15 +86,18 @@ const acked = {
 /** Every batch sent, acknowledged or not. */
 const sentBatches = new Set<string>();
 
+/** Streams writes until `stop.now`; `connected` is called once the session is signed in. */
 async function stream(
   port: number,
   round: number,
   stop: { now: boolean },
+  connected: () => void,
 ): Promise<void> {
   const client = await WsTestClient.connect(`ws://127.0.0.1:${port}${WS_PATH}`);
   expect(
     await client.request({ t: "auth", token: OPERATOR_TOKEN }),
   ).toMatchObject({ t: "ok" });
+  connected();
   let k = 0;
   const worker = async (): Promise<void> => {
     while (!stop.now) {
@@ -210,7 +213,12 @@ test(
       const { child, port } = await startServer();
       await verify(port);
       const stop = { now: false };
-      const streaming = stream(port, round, stop);
+      let connected!: () => void;
+      const streamingStarted = new Promise<void>((r) => (connected = r));
+      const streaming = stream(port, round, stop, connected);
+      // The kill is timed from the first write, not from the connection's start, which a loaded
+      // machine can slow past the whole window; a kill before the sign-in would fail the stream.
+      await Promise.race([streamingStarted, streaming]);
       await new Promise((r) =>
         setTimeout(
           r,
