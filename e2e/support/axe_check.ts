@@ -39,7 +39,7 @@ const SETTLE_TIMEOUT_MS = 5_000;
  * frame removed after it answered axe's first message (a checkout page closing) never answers, so
  * the check, and the test it holds, would hang; a check that times out is simply run again.
  */
-const FRAME_WAIT_MS = 3_000;
+const FRAME_WAIT_MS = 2_000;
 /** Impacts that fail a test. */
 const FAILING_IMPACTS = ["serious", "critical"];
 /** The longest element markup quoted in a failure message. */
