@@ -29,8 +29,9 @@ const LOG_LEVELS = [
   "silent",
 ];
 const WEB_BUILD_DIR = "dist/app";
-/** The console's page in the web build. */
+/** The console's page in the web build, and where the server serves it. */
 const CONSOLE_PAGE = "operator/index.html";
+const CONSOLE_PATH = "/operator";
 /** How long Ctrl-C waits for connections and databases to close before giving up. */
 const SHUTDOWN_GRACE_MS = 5_000;
 const VITE_CONFIG = "app/vite.config.ts";
@@ -259,6 +260,12 @@ async function main(): Promise<void> {
     `Development outbox (reset mails, phone codes): ${origin}${AUTH_API.outboxPage}`,
     `Operator login: ${seed.operatorEmail}`,
   ];
+  if (webRoot)
+    lines.splice(
+      lines.length - 1,
+      0,
+      `Operator's console (sign in with the operator login): ${origin}${CONSOLE_PATH}`,
+    );
   // Printed to the terminal once, never to the log: the only moment the generated password exists in the clear.
   if (seed.generatedPassword)
     lines.push(operatorPasswordLine(seed.generatedPassword));
