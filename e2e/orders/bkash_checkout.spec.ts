@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { expect, test, type Page } from "../support/axe_check";
 import { Timestamp } from "../../common/values";
 import { BackendClient } from "../support/backend_client";
+import { recordMessages, shownMessages } from "../support/shown_messages";
 
 const PASSWORD = "Checkout-2026-pass";
 const baseURL = () => process.env.CORVANE_E2E_BASE_URL!;
@@ -15,6 +16,11 @@ test.beforeAll(async () => {
   );
 });
 test.afterAll(() => operator.close());
+test.beforeEach(({ page }) => recordMessages(page));
+
+/** Waits until the page has shown the message `text` (it may be gone again by then). */
+const expectMessage = (page: Page, text: string, timeout?: number) =>
+  expect.poll(() => shownMessages(page), { timeout }).toContain(text);
 
 /** A verified user, signed in on `page`. */
 async function signedInVerified(page: Page): Promise<string> {
@@ -67,9 +73,7 @@ test("a paid checkout is confirmed by the order itself, and the details show the
   const amount = Number(order!.data["totalPay"]).toFixed(2);
   await expect(checkout(page).getByText(`${amount} BDT`)).toBeVisible();
   await checkout(page).getByRole("button", { name: "Pay" }).click();
-  await expect(
-    page.getByText("Payment received — order pending approval."),
-  ).toBeVisible();
+  await expectMessage(page, "Payment received — order pending approval.");
   await expect(
     page.getByRole("heading", { name: "Order Details" }),
   ).toBeVisible();
@@ -89,9 +93,10 @@ test("a failed payment is retried from the details: leaving asks first, and a se
   await signedInVerified(page);
   await buyWithBkash(page);
   await checkout(page).getByRole("button", { name: "Fail" }).click();
-  await expect(
-    page.getByText("Payment failed. You can try again from the order screen."),
-  ).toBeVisible();
+  await expectMessage(
+    page,
+    "Payment failed. You can try again from the order screen.",
+  );
   await expect(page.getByText("Payment not completed")).toBeVisible();
 
   await page.getByRole("button", { name: "Retry payment" }).click();
@@ -114,13 +119,11 @@ test("a failed payment is retried from the details: leaving asks first, and a se
   ).toBeVisible();
   await page.getByRole("button", { name: "Close" }).click();
   await page.getByRole("button", { name: "Leave" }).click();
-  await expect(page.getByText("Payment cancelled.")).toBeVisible();
+  await expectMessage(page, "Payment cancelled.");
 
   await page.getByRole("button", { name: "Retry payment" }).click();
   await checkout(page).getByRole("button", { name: "Pay" }).click();
-  await expect(
-    page.getByText("Payment received — order pending approval."),
-  ).toBeVisible();
+  await expectMessage(page, "Payment received — order pending approval.");
   await expect(page.getByRole("region", { name: "Progress" })).toBeVisible();
   await expect(page.getByText("Payment not completed")).toHaveCount(0);
 });
@@ -137,9 +140,11 @@ test("a page in the web view that jumps to the success link unpaid is not taken 
   );
   await buyWithBkash(page);
   await checkout(page).getByRole("button", { name: "Go" }).click();
-  await expect(
-    page.getByText("Payment failed. You can try again from the order screen."),
-  ).toBeVisible({ timeout: 20_000 });
+  await expectMessage(
+    page,
+    "Payment failed. You can try again from the order screen.",
+    20_000,
+  );
   const [order] = await operator.query("exchange_orders", { userId: uid });
   expect(order!.data["status"]).toBe("AwaitingPayment");
 });
