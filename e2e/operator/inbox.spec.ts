@@ -124,6 +124,14 @@ test("the user writes to support, the operator reads and answers in the inbox, a
     await expect(
       bubble(page, "Thank you").locator('[data-tick="read"]'),
     ).toBeVisible();
+
+    // Once the inbox was visited, its unread count stays in the bar on other boards.
+    await desk.getByRole("link", { name: "Orders", exact: true }).click();
+    await page.getByLabel("Message", { exact: true }).fill("One more thing");
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect(
+      desk.getByRole("link", { name: /^Support inbox \d+ waiting$/ }),
+    ).toBeVisible();
   } finally {
     admin.close();
   }

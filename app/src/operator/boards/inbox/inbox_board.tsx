@@ -4,7 +4,7 @@ import { AsyncValue } from "@/core/utils/async_value";
 import { EmptyState } from "@/core/widgets/empty_state";
 import { ErrorView } from "@/core/widgets/error_view";
 import { LoadingIndicator } from "@/core/widgets/loading_indicator";
-import { useBoardBadge } from "@/operator/console_badges";
+import { useBoardBadgeSource } from "@/operator/console_badges";
 import { consoleRoutes } from "@/operator/console_routes";
 import { MasterDetail, useDetailId } from "@/operator/widgets/master_detail";
 import { ConversationList } from "./conversation_list";
@@ -13,8 +13,8 @@ import {
   conversationTitle,
   inboxConversationsProvider,
   inboxLimitProvider,
+  inboxUnreadCountProvider,
   INBOX_PAGE_SIZE,
-  unreadTotal,
 } from "./inbox_providers";
 import styles from "./inbox.module.css";
 
@@ -25,7 +25,7 @@ export function InboxBoard() {
   const [limit, setLimit] = useAtom(inboxLimitProvider);
   const openId = useDetailId();
   const current = AsyncValue.valueOrUndefined(conversations);
-  useBoardBadge("inbox", current ? unreadTotal(current) : null);
+  useBoardBadgeSource("inbox", inboxUnreadCountProvider);
 
   let list;
   if (current) {

@@ -1,6 +1,6 @@
 import { atom } from "jotai";
 import { atomFamily } from "jotai-family";
-import { streamHolder } from "@/core/utils/async_value";
+import { AsyncValue, streamHolder } from "@/core/utils/async_value";
 import type { Conversation } from "@/features/chat/data/models/conversation";
 import { chatServiceProvider } from "@/features/chat/presentation/providers/chat_providers";
 
@@ -14,6 +14,14 @@ export const inboxLimitProvider = atom(INBOX_PAGE_SIZE);
 export const inboxConversationsProvider = streamHolder<Conversation[]>((get) =>
   get(chatServiceProvider).streamConversations(get(inboxLimitProvider)),
 );
+
+/** The operator's unread messages over the conversations followed; null until they have loaded. */
+export const inboxUnreadCountProvider = atom<number | null>((get) => {
+  const conversations = AsyncValue.valueOrUndefined(
+    get(inboxConversationsProvider),
+  );
+  return conversations ? unreadTotal(conversations) : null;
+});
 
 /** One conversation of the inbox, live; null while it does not exist. */
 export const inboxConversationProvider = atomFamily((conversationId: string) =>

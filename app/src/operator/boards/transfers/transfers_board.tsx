@@ -5,7 +5,7 @@ import { AsyncValue } from "@/core/utils/async_value";
 import { EmptyState } from "@/core/widgets/empty_state";
 import { ErrorView } from "@/core/widgets/error_view";
 import { LoadingIndicator } from "@/core/widgets/loading_indicator";
-import { useBoardBadge } from "@/operator/console_badges";
+import { useBoardBadgeSource } from "@/operator/console_badges";
 import { consoleRoutes } from "@/operator/console_routes";
 import { MasterDetail, useDetailId } from "@/operator/widgets/master_detail";
 import { Formatters } from "@/core/utils/formatters";
@@ -17,6 +17,7 @@ import {
 } from "./transfer_list";
 import {
   countByStatus,
+  pendingTransfersCountProvider,
   transfersBoardProvider,
   transfersLimitProvider,
   TRANSFERS_PAGE_SIZE,
@@ -32,7 +33,7 @@ export function TransfersBoard() {
   const [filter, setFilter] = useState<TransferFilter>("all");
   const current = AsyncValue.valueOrUndefined(transfers);
   const counts = current ? countByStatus(current) : null;
-  useBoardBadge("transfers", counts ? counts.pending : null);
+  useBoardBadgeSource("transfers", pendingTransfersCountProvider);
 
   let list;
   if (current && counts) {

@@ -1,6 +1,6 @@
 import { atom } from "jotai";
 import { firebaseFunctionsProvider } from "@/core/providers/backend_providers";
-import { streamHolder } from "@/core/utils/async_value";
+import { AsyncValue, streamHolder } from "@/core/utils/async_value";
 import { TRANSFER_TRANSITIONS } from "@common/collections/transactions";
 import { OPERATOR_FUNCTION } from "@common/operator_requests";
 import {
@@ -21,6 +21,12 @@ export const transfersLimitProvider = atom(TRANSFERS_PAGE_SIZE);
 export const transfersBoardProvider = streamHolder<AppTransaction[]>((get) =>
   get(transactionsRepositoryProvider).watchAll(get(transfersLimitProvider)),
 );
+
+/** How many followed transfers wait in "pending"; null until they have loaded. */
+export const pendingTransfersCountProvider = atom<number | null>((get) => {
+  const transfers = AsyncValue.valueOrUndefined(get(transfersBoardProvider));
+  return transfers ? countByStatus(transfers).pending : null;
+});
 
 /** How many transfers stand in each status. */
 export function countByStatus(
