@@ -126,7 +126,7 @@ test("the user writes to support, the operator reads and answers in the inbox, a
     ).toBeVisible();
 
     // Once the inbox was visited, its unread count stays in the bar on other boards.
-    await desk.getByRole("link", { name: "Orders", exact: true }).click();
+    await desk.getByRole("link", { name: /^Orders( \d+ waiting)?$/ }).click();
     await page.getByLabel("Message", { exact: true }).fill("One more thing");
     await page.getByRole("button", { name: "Send" }).click();
     await expect(
