@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Timestamp } from "@common/values";
 import { createMemoryBackend } from "@/platform/backend/memory/memory_backend";
 import type { RemoteMessage } from "@/platform/backend/ports/messaging";
@@ -94,6 +94,32 @@ describe("push delivery", () => {
     await Promise.resolve();
     local.tap(local.shown[0]!);
     expect(navigations).toEqual([]);
+  });
+
+  it("shows a foreground message sent while the device's token is still being saved", async () => {
+    const { backend, local, router } = setUp();
+    backend.messaging.permission = "authorized";
+    // The sender learns the token as soon as it is saved; the save's answer may come later.
+    let finishSave: (() => void) | null = null;
+    class SlowTokens extends FcmTokenService {
+      override saveToken(): Promise<void> {
+        return new Promise((resolve) => (finishSave = resolve));
+      }
+    }
+    const service = new DefaultPushNotificationService(
+      backend.messaging,
+      local,
+      new SlowTokens(backend.documents, backend.messaging, "web"),
+    );
+    const starting = service.initForUser("ann", router);
+    await vi.waitFor(() => expect(finishSave).not.toBeNull());
+    backend.messaging.deliver(
+      message({ route: "/orders" }, { title: "Early", body: "" }),
+    );
+    await Promise.resolve();
+    expect(local.shown).toEqual([expect.objectContaining({ title: "Early" })]);
+    finishSave!();
+    await starting;
   });
 
   it("holds a user without the permission on the permission page and still registers the device", async () => {

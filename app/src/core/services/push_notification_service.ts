@@ -126,8 +126,25 @@ export class DefaultPushNotificationService implements PushNotificationService {
     );
     await this.localNotifications.createChannel(NOTIFICATION_CHANNEL);
 
-    // 4. The token, and every new one, saved for this user while they stay signed in.
+    // 4. Foreground messages as local notifications, listened to before the token is out: a message
+    // sent as soon as the token is known must find a listener.
     if (!session.active) return;
+    session.subscriptions.add(
+      this.messaging.onMessage().subscribe((message) => {
+        this.showForeground(message).catch((error: unknown) =>
+          appLogger.warning(`Notification not shown: ${String(error)}`),
+        );
+      }),
+    );
+
+    // 5. Taps on system notifications while the app was in the background.
+    session.subscriptions.add(
+      this.messaging
+        .onMessageOpenedApp()
+        .subscribe((message) => this.openRoute(message.data["route"])),
+    );
+
+    // 6. The token, and every new one, saved for this user while they stay signed in.
     const token = await this.messaging.getToken();
     if (token && session.active) await this.trackSave(session, token);
     session.subscriptions.add(
@@ -137,22 +154,6 @@ export class DefaultPushNotificationService implements PushNotificationService {
           appLogger.warning(`Push token not saved: ${String(error)}`),
         );
       }),
-    );
-
-    // 5. Foreground messages as local notifications.
-    session.subscriptions.add(
-      this.messaging.onMessage().subscribe((message) => {
-        this.showForeground(message).catch((error: unknown) =>
-          appLogger.warning(`Notification not shown: ${String(error)}`),
-        );
-      }),
-    );
-
-    // 6. Taps on system notifications while the app was in the background.
-    session.subscriptions.add(
-      this.messaging
-        .onMessageOpenedApp()
-        .subscribe((message) => this.openRoute(message.data["route"])),
     );
 
     // 7. The message that launched the app, once per run.
