@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { STORAGE_API } from "@common/http_api";
 import { CATALOG_FUNCTION } from "@common/catalog_requests";
+import { OPERATOR_CONFIG_FUNCTION } from "@common/operator_config_requests";
 import { OPERATOR_FUNCTION } from "@common/operator_requests";
 import type { WriteData } from "@common/values";
 import type { AuthContext } from "../context";
@@ -145,6 +146,16 @@ describe("the operator's functions refuse everyone else", () => {
       CATALOG_FUNCTION.setPaymentMethodStatus,
       () => ({ methodId: "nagad", status: "inactive" }),
     ],
+    [OPERATOR_CONFIG_FUNCTION.updateAppConfig, () => ({ kycRequired: false })],
+    [
+      OPERATOR_CONFIG_FUNCTION.setUpdatePolicy,
+      () => ({
+        minSupportedVersion: "9.0.0",
+        latestVersion: "9.9.9",
+        apkUrl: "https://example.com/corvane.apk",
+        forceUpdate: true,
+      }),
+    ],
   ];
 
   it.each(CALLS)(
@@ -157,6 +168,8 @@ describe("the operator's functions refuse everyone else", () => {
         transfers: all("transactions"),
         rates: all("exchange_rates"),
         methods: all("payment_methods"),
+        settings: all("settings"),
+        remoteConfig: s.services.config.all(),
       });
       const before = state();
       const outcome = await call(name, body(), ALICE);
