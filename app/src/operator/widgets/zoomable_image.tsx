@@ -2,11 +2,11 @@ import { useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import styles from "./zoomable_image.module.css";
 
-/** The least and most the picture is magnified. */
-const MIN_SCALE = 1;
-const MAX_SCALE = 6;
+/** The least and most a console picture is magnified. */
+export const MIN_SCALE = 1;
+export const MAX_SCALE = 6;
 /** How much one press of "Zoom in" or "Zoom out" changes the magnification. */
-const ZOOM_STEP = 0.5;
+export const ZOOM_STEP = 0.5;
 
 /**
  * A picture in a frame that zooms with the wheel, a pinch or the buttons (keyboard reachable) and

@@ -4,15 +4,11 @@ import {
   TransformWrapper,
   type ReactZoomPanPinchRef,
 } from "react-zoom-pan-pinch";
+import { MAX_SCALE, MIN_SCALE, ZOOM_STEP } from "./zoomable_image";
 import styles from "./zoomable_image_dialog.module.css";
 
-/** The zoom range of a viewed image, and the step of the zoom buttons. */
-const MIN_SCALE = 1;
-const MAX_SCALE = 6;
-const ZOOM_STEP = 0.5;
-
 /** An image that opens in a modal viewer with pinch, wheel and button zoom; Escape closes it. */
-export function ZoomableImage({
+export function ZoomableImageDialog({
   url,
   label,
 }: {

@@ -10,7 +10,7 @@ import { LoadingIndicator } from "@/core/widgets/loading_indicator";
 import { consoleDetailPath } from "@/operator/console_routes";
 import { actionErrorMessage } from "@/operator/widgets/action_error";
 import desk from "@/operator/widgets/desk_pieces.module.css";
-import { ZoomableImage } from "@/operator/widgets/zoomable_image_dialog";
+import { ZoomableImageDialog } from "@/operator/widgets/zoomable_image_dialog";
 import { userProfileProvider } from "../users/users_board_providers";
 import {
   kycReviewServiceProvider,
@@ -71,7 +71,7 @@ function Submission({
       <section aria-label="Documents" className={styles.images}>
         {images.map(([label, url]) =>
           url ? (
-            <ZoomableImage key={label} url={url} label={label} />
+            <ZoomableImageDialog key={label} url={url} label={label} />
           ) : (
             <div key={label} className={styles.noImage}>
               {label}: none
