@@ -131,11 +131,14 @@ test("a tap on the local notification opens its route; a message while the page 
   await expect(page).toHaveURL(/\/orders$/);
 
   await setPageHidden(page, true);
-  await sendPush(request, {
-    uid,
-    notification: { title: "Chat reply", body: "Admin answered" },
-    data: { route: "/chat" },
-  });
+  // One connection of the device takes it: a missing notification then lies with the page.
+  expect(
+    await sendPush(request, {
+      uid,
+      notification: { title: "Chat reply", body: "Admin answered" },
+      data: { route: "/chat" },
+    }),
+  ).toBe(1);
   await expect
     .poll(async () => (await shownNotifications(page)).map((n) => n.title))
     .toContain("Chat reply");
