@@ -9,6 +9,7 @@ import {
   sendPush,
   setPageHidden,
   shownNotifications,
+  takeNotificationTurns,
   tapShownNotification,
   waitForPushRegistration,
 } from "./notify_helpers";
@@ -25,6 +26,7 @@ async function onTheFeed(
   request: Parameters<typeof startSignedIn>[1],
 ): Promise<string> {
   await enableTestHooks(page);
+  await takeNotificationTurns(page);
   const { uid } = await startSignedIn(page, request);
   await page.goto("/");
   await expect(page).toHaveURL(/\/home$/);
@@ -47,6 +49,7 @@ test("the operator's notification shows at once on the home bell, as a local not
   request,
 }) => {
   await enableTestHooks(page);
+  await takeNotificationTurns(page);
   const { uid } = await startSignedIn(page, request);
   // The home page shows its bell to a user with a profile.
   await operator.set(`users/${uid}`, {

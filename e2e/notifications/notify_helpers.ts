@@ -84,6 +84,80 @@ export async function waitForPushRegistration(
     .toMatchObject({ platform: "web" });
 }
 
+/** The page's queue of notification calls, which `takeNotificationTurns` installs. */
+interface NotificationTurns {
+  /** Resolves once every earlier call has settled; later calls wait until `release`. */
+  hold(): Promise<void>;
+  /** Ends the hold, and lets the waiting calls run. */
+  release(): void;
+}
+
+declare global {
+  interface Window {
+    __corvaneNotificationTurns?: NotificationTurns;
+  }
+}
+
+/**
+ * Makes the page's notification shows and reads take turns, from its next document on. Chromium
+ * drops a notification whose show is still in flight when the same registration's notifications
+ * are read (the read prunes what it does not see displayed yet), so a test polling for a
+ * notification while the app shows it would make that notification vanish. The app shows every
+ * notification from the page; the helpers below read through the same queue.
+ */
+export async function takeNotificationTurns(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window.top !== window) return;
+    const registration = ServiceWorkerRegistration.prototype;
+    const show = registration.showNotification;
+    const read = registration.getNotifications;
+    let last: Promise<unknown> = Promise.resolve();
+    const inTurn = <T>(call: () => Promise<T>): Promise<T> => {
+      const turn = last.then(call, call);
+      last = turn.catch(() => undefined);
+      return turn;
+    };
+    registration.showNotification = function (...args) {
+      return inTurn(() => show.apply(this, args));
+    };
+    registration.getNotifications = function (...args) {
+      return inTurn(() => read.apply(this, args));
+    };
+    let release = () => {};
+    window.__corvaneNotificationTurns = {
+      hold: () =>
+        new Promise<void>((held) => {
+          void inTurn(
+            () =>
+              new Promise<void>((done) => {
+                release = done;
+                held();
+              }),
+          );
+        }),
+      release: () => release(),
+    };
+  });
+}
+
+/** Why a helper refuses a page without the queue: a read beside a show could drop the notification. */
+const NO_TURNS = "Call takeNotificationTurns(page) before the page loads";
+
+/** The titles, bodies and tags of the notifications the app's service worker registration shows. */
+export async function shownNotifications(
+  page: Page,
+): Promise<Array<{ title: string; body: string; tag: string }>> {
+  return page.evaluate(async (noTurns) => {
+    if (!window.__corvaneNotificationTurns) throw new Error(noTurns);
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+    }));
+  }, NO_TURNS);
+}
+
 /** The app's service worker, as the browser runs it. */
 async function serviceWorker(page: Page) {
   const context = page.context();
@@ -93,49 +167,41 @@ async function serviceWorker(page: Page) {
   );
 }
 
-/** The titles, bodies and tags of the notifications the service worker shows. */
-export async function shownNotifications(
-  page: Page,
-): Promise<Array<{ title: string; body: string; tag: string }>> {
-  const worker = await serviceWorker(page);
-  return worker.evaluate(async () => {
-    const scope = self as unknown as {
-      registration: ServiceWorkerRegistration;
-    };
-    return (await scope.registration.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-    }));
-  });
-}
-
 /** Taps the shown notification with `title`, as the system would, inside the service worker. */
 export async function tapShownNotification(
   page: Page,
   title: string,
 ): Promise<void> {
   const worker = await serviceWorker(page);
-  await worker.evaluate(async (wanted) => {
-    const scope = self as unknown as {
-      registration: ServiceWorkerRegistration;
-      dispatchEvent(event: Event): boolean;
-    };
-    const shown = await scope.registration.getNotifications();
-    const notification = shown.find((n) => n.title === wanted);
-    if (!notification) throw new Error(`No notification "${wanted}"`);
-    const NotificationEventClass = (
-      globalThis as unknown as {
-        NotificationEvent: new (
-          type: string,
-          init: { notification: Notification },
-        ) => Event;
-      }
-    ).NotificationEvent;
-    scope.dispatchEvent(
-      new NotificationEventClass("notificationclick", { notification }),
-    );
-  }, title);
+  // The worker reads the notifications itself: the page's shows wait until it has.
+  await page.evaluate((noTurns) => {
+    if (!window.__corvaneNotificationTurns) throw new Error(noTurns);
+    return window.__corvaneNotificationTurns.hold();
+  }, NO_TURNS);
+  try {
+    await worker.evaluate(async (wanted) => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(event: Event): boolean;
+      };
+      const shown = await scope.registration.getNotifications();
+      const notification = shown.find((n) => n.title === wanted);
+      if (!notification) throw new Error(`No notification "${wanted}"`);
+      const NotificationEventClass = (
+        globalThis as unknown as {
+          NotificationEvent: new (
+            type: string,
+            init: { notification: Notification },
+          ) => Event;
+        }
+      ).NotificationEvent;
+      scope.dispatchEvent(
+        new NotificationEventClass("notificationclick", { notification }),
+      );
+    }, title);
+  } finally {
+    await page.evaluate(() => window.__corvaneNotificationTurns?.release());
+  }
 }
 
 /** Makes the page report itself hidden (true) or visible again, as switching apps does. */
