@@ -1,5 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+} from "@testing-library/react";
 import { Provider } from "jotai";
 import { RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -135,5 +141,36 @@ describe("the app router", () => {
     await expect(second).resolves.toBeUndefined();
     expect(navigator.canPop()).toBe(false);
     expect(router.state.location.pathname).toBe("/home");
+  });
+
+  it("skips drawing what lies under an opaque page once the page has come in, and draws it again when the page goes", async () => {
+    start("/home");
+    await screen.findByText("TODAY'S RATES", undefined, {
+      timeout: LAZY_PAGE_TIMEOUT_MS,
+    });
+    const covered = (element: Element) => /covered/.test(element.className);
+    const navigator = rootNavigatorKey.current!;
+    const pageOf = (text: string) =>
+      screen.getByText(text).closest("[data-pushed-page]")!;
+
+    await act(async () => void navigator.push(<p>First</p>));
+    // The routed pages come first, then the pushed ones in order.
+    const base = pageOf("First").previousElementSibling!;
+    expect(base.textContent).toContain("TODAY'S RATES");
+    // Still coming in: what lies under it shows through its entrance.
+    expect(covered(base)).toBe(false);
+    fireEvent.animationEnd(pageOf("First"));
+    expect(covered(base)).toBe(true);
+
+    await act(async () => void navigator.push(<p>Second</p>));
+    expect(covered(pageOf("First"))).toBe(false);
+    fireEvent.animationEnd(pageOf("Second"));
+    expect(covered(pageOf("First"))).toBe(true);
+
+    await act(async () => navigator.pop());
+    expect(covered(pageOf("First"))).toBe(false);
+    expect(covered(base)).toBe(true);
+    await act(async () => navigator.pop());
+    expect(covered(base)).toBe(false);
   });
 });

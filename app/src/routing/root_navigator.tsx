@@ -7,6 +7,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type AnimationEvent,
   type ReactNode,
 } from "react";
 import { useLocation, useNavigate } from "react-router";
@@ -152,6 +153,8 @@ export function RootNavigator({
   const location = useLocation();
   const routedAt = `${location.pathname}${location.search}`;
   const [pages, setPages] = useState<readonly PageEntry[]>([]);
+  // Opaque pages whose entrance has finished: what lies under them is out of sight.
+  const [settled, setSettled] = useState<ReadonlySet<number>>(new Set());
   const pagesRef = useRef(pages);
   const nextId = useRef(1);
   const locationRef = useRef(location);
@@ -276,17 +279,31 @@ export function RootNavigator({
     };
   }, [navigator, navigatorKey]);
 
+  // Under an opaque page that is fully in, the pages beneath are not rendered at all (their state,
+  // scroll positions included, is kept), so their animations and paint cost the top page nothing.
+  const cover = pages.findLastIndex(
+    (entry) => entry.opaque && settled.has(entry.id),
+  );
+  const settle = (entry: PageEntry) => (event: AnimationEvent) => {
+    if (event.target !== event.currentTarget || settled.has(entry.id)) return;
+    setSettled((ids) => new Set(ids).add(entry.id));
+  };
+
   // Pushed pages are modal: only the top page takes input.
   return (
     <PageStackContext.Provider value={navigator}>
-      <div className={styles.base} inert={pages.length > 0}>
+      <div
+        className={`${styles.base} ${cover >= 0 ? styles.covered : ""}`}
+        inert={pages.length > 0}
+      >
         {children}
       </div>
       {pages.map((entry, index) => (
         <div
           key={entry.id}
-          className={`${styles.page} ${entry.opaque ? styles.opaque : ""}`}
+          className={`${styles.page} ${entry.opaque ? styles.opaque : ""} ${index < cover ? styles.covered : ""}`}
           style={{ zIndex: PAGE_Z_INDEX_BASE + index }}
+          onAnimationEnd={entry.opaque ? settle(entry) : undefined}
           inert={index < pages.length - 1}
           data-pushed-page
           tabIndex={-1}
