@@ -1,6 +1,9 @@
 import { useEffect, useState, type ComponentType } from "react";
+import type { createStore } from "jotai";
 import { ErrorView } from "@/core/widgets/error_view";
 import { LoadingIndicator } from "@/core/widgets/loading_indicator";
+import type { RootNavigatorState } from "@/routing/root_navigator_key";
+import { preloadChatMessages } from "../providers/chat_providers";
 import type { ChatScreenProps } from "./chat_screen";
 
 type Screen = ComponentType<ChatScreenProps>;
@@ -8,10 +11,31 @@ type Screen = ComponentType<ChatScreenProps>;
 let loaded: Screen | null = null;
 let loading: Promise<Screen> | null = null;
 
-/** The chat screen's code, fetched once. */
+/** The chat screen's code, fetched once; a failed fetch is asked for again on the next call. */
 function loadChatScreen(): Promise<Screen> {
-  loading ??= import("./chat_screen").then((m) => (loaded = m.ChatScreen));
+  loading ??= import("./chat_screen").then(
+    (m) => (loaded = m.ChatScreen),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
+}
+
+/**
+ * Pushes the support chat. Its code and its newest messages are asked for before the push is
+ * rendered, so that both are under way while the page stack draws the loading page.
+ */
+export function pushChatScreen(
+  pages: RootNavigatorState,
+  store: ReturnType<typeof createStore>,
+  props: ChatScreenProps = {},
+): Promise<unknown> {
+  // Failures are shown by the pushed page, which asks again.
+  loadChatScreen().catch(() => {});
+  preloadChatMessages(store);
+  return pages.push(<LazyChatScreen {...props} />);
 }
 
 /**
@@ -27,11 +51,7 @@ export function LazyChatScreen(props: ChatScreenProps) {
     let live = true;
     loadChatScreen().then(
       (screen) => live && setChatScreen(() => screen),
-      () => {
-        // A failed fetch may succeed when asked again.
-        loading = null;
-        if (live) setFailed(true);
-      },
+      () => live && setFailed(true),
     );
     return () => {
       live = false;

@@ -19,8 +19,7 @@ import { userOrdersStreamProvider } from "@/features/orders/presentation/provide
 import { OrderDetailsScreen } from "@/features/orders/presentation/screens/order_details_screen";
 import { CreateOrderSheet } from "@/features/orders/presentation/widgets/create_order_sheet";
 import { ChatNotificationBadge } from "@/features/chat/presentation/widgets/chat_notification_badge";
-import { preloadChatMessages } from "@/features/chat/presentation/providers/chat_providers";
-import { LazyChatScreen } from "@/features/chat/presentation/screens/lazy_chat_screen";
+import { pushChatScreen } from "@/features/chat/presentation/screens/lazy_chat_screen";
 import { ActivityRow } from "@/features/home/presentation/widgets/activity_row";
 import { RateCard } from "@/features/home/presentation/widgets/rate_card";
 import styles from "./home_screen.module.css";
@@ -151,10 +150,7 @@ export function HomeScreen() {
               <HeaderButton
                 label="Support"
                 icon={<MdHeadsetMic aria-hidden="true" />}
-                onClick={() => {
-                  preloadChatMessages(store);
-                  void pages.push(<LazyChatScreen />);
-                }}
+                onClick={() => void pushChatScreen(pages, store)}
               />
             </ChatNotificationBadge>
             <NotificationBadge>

@@ -23,8 +23,7 @@ import { usePageStack } from "@/routing/root_navigator";
 import { ORDER_STATUS } from "@common/collections/exchange_orders";
 import type { ExchangeOrder } from "@/features/orders/data/models/exchange_order";
 import { OrderNotPendingException } from "@/features/orders/data/services/order_exceptions";
-import { LazyChatScreen } from "@/features/chat/presentation/screens/lazy_chat_screen";
-import { preloadChatMessages } from "@/features/chat/presentation/providers/chat_providers";
+import { pushChatScreen } from "@/features/chat/presentation/screens/lazy_chat_screen";
 import {
   orderStreamProvider,
   ordersServiceProvider,
@@ -415,12 +414,11 @@ export function OrderDetailsScreen({ orderId }: OrderDetailsScreenProps) {
             className={styles.supportButton}
             aria-label="Contact support"
             title="Contact support"
-            onClick={() => {
-              preloadChatMessages(store);
-              void pages.push(
-                <LazyChatScreen mentionPrefill={order?.displayId ?? null} />,
-              );
-            }}
+            onClick={() =>
+              void pushChatScreen(pages, store, {
+                mentionPrefill: order?.displayId ?? null,
+              })
+            }
           >
             <MdSupportAgent aria-hidden="true" />
           </button>
