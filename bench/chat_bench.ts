@@ -95,6 +95,12 @@ async function userWithMessages(
 /**
  * Milliseconds from the support button's tap to the end of the frame that shows the newest message
  * inside the list's viewport. Refuses a home page that has already fetched the chat's code.
+ *
+ * The page watches the message's text with an intersection observer whose root is the list: its
+ * entries are taken in a frame's rendering steps after layout and after the resize observers
+ * (where a virtual list places and measures its rows), and its callback is a task that runs once
+ * that frame is painted. A check from an animation frame callback would see each frame before its
+ * rows were placed, and report rows placed during layout one frame late.
  */
 async function openChat(
   page: Page,
@@ -118,24 +124,48 @@ async function openChat(
         const button = [...document.querySelectorAll("button")].find(
           (b) => b.getAttribute("aria-label") === "Support",
         )!;
-        const shown = () => {
-          const list = document.querySelector('[role="log"]');
-          if (!list) return false;
-          const view = list.getBoundingClientRect();
-          return [...list.querySelectorAll("[data-message-id] p")].some((p) => {
-            if (p.textContent !== text) return false;
-            const box = p.getBoundingClientRect();
-            return box.bottom > view.top && box.top < view.bottom;
-          });
+        let list: Element | null = null;
+        let observer: IntersectionObserver | null = null;
+        const watched = new Set<Element>();
+        // Called after every change to the page's tree, in the task that made it.
+        const watch = () => {
+          const current = document.querySelector('[role="log"]');
+          if (!current) return;
+          if (current !== list) {
+            observer?.disconnect();
+            watched.clear();
+            list = current;
+            observer = new IntersectionObserver(
+              (entries) => {
+                const shown = entries.some(
+                  (entry) =>
+                    entry.isIntersecting &&
+                    entry.intersectionRect.height > 0 &&
+                    entry.target.isConnected,
+                );
+                if (!shown) return;
+                const elapsed = performance.now() - started;
+                changes.disconnect();
+                observer?.disconnect();
+                resolve(elapsed);
+              },
+              { root: current },
+            );
+          }
+          for (const p of current.querySelectorAll("[data-message-id] p")) {
+            if (p.textContent !== text || watched.has(p)) continue;
+            watched.add(p);
+            observer!.observe(p);
+          }
         };
+        const changes = new MutationObserver(watch);
+        changes.observe(document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+        });
         const started = performance.now();
         button.click();
-        const check = () => {
-          // A task queued from a frame's callback runs once that frame is painted.
-          if (shown()) setTimeout(() => resolve(performance.now() - started));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
       }),
     newest,
   );
