@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { Timestamp, type DocumentData } from "../../common/values";
 import {
@@ -22,7 +23,8 @@ test("the user writes to support, the operator reads and answers in the inbox, a
   request,
   openConsole,
 }) => {
-  const name = "Inbox User";
+  // Its own name, so that the row found is this run's conversation on a server that keeps others.
+  const name = `Inbox User ${randomBytes(3).toString("hex")}`;
   const user = await startSignedInWithProfile(page, request, name);
   await page.goto("/chat");
   await page.getByLabel("Message", { exact: true }).fill("Where is my money?");
@@ -235,10 +237,19 @@ test("conversations beyond the first page are reached with Show more conversatio
     await expect(list.getByRole("link", { name: `Oldest ${tag}` })).toHaveCount(
       0,
     );
-    await list.getByRole("button", { name: "Show more conversations" }).click();
-    await expect(
-      list.getByRole("link", { name: new RegExp(`Oldest ${tag}`) }),
-    ).toBeVisible();
+    // Each press shows one more page; the conversations another test or run seeded as old as these
+    // can fill more than one.
+    const oldest = list.getByRole("link", {
+      name: new RegExp(`Oldest ${tag}`),
+    });
+    const more = list.getByRole("button", { name: "Show more conversations" });
+    do {
+      const shown = await list.getByRole("link").count();
+      await expect(more).toBeVisible();
+      await more.click();
+      await expect(list.getByRole("link")).not.toHaveCount(shown);
+    } while ((await oldest.count()) === 0);
+    await expect(oldest).toBeVisible();
   } finally {
     admin.close();
   }
