@@ -166,6 +166,39 @@ test("45 messages over three days page in as the user scrolls up, and messages t
     const list = messageList(page);
     await expect(list.getByText("Note 45", { exact: true })).toBeVisible();
 
+    // An older page that comes in while the reader looks at a message leaves it where it is.
+    let loaded = "";
+    await expect
+      .poll(async () => {
+        const now = (await list.getAttribute("data-message-count")) ?? "";
+        const settled = now === loaded;
+        loaded = now;
+        return settled;
+      })
+      .toBe(true);
+    expect(Number(loaded)).toBeLessThan(45);
+    const moved = await list.evaluate(async (el, loaded) => {
+      // The reader's own scrolling, which asks for the page ahead of the view.
+      el.dispatchEvent(new WheelEvent("wheel", { bubbles: true, deltaY: -1 }));
+      el.scrollBy(0, -120);
+      const view = el.getBoundingClientRect();
+      const row = [...el.querySelectorAll("[data-message-id]")].find((r) => {
+        const box = r.getBoundingClientRect();
+        return box.top > view.top + 40 && box.bottom < view.bottom - 40;
+      })!;
+      const before = row.getBoundingClientRect().top;
+      const frame = () => new Promise(requestAnimationFrame);
+      for (let i = 0; i < 600 && el.dataset.messageCount === loaded; i++)
+        await frame();
+      for (let i = 0; i < 3; i++) await frame();
+      return {
+        count: el.dataset.messageCount,
+        by: row.getBoundingClientRect().top - before,
+      };
+    }, loaded);
+    expect(moved.count).not.toBe(loaded);
+    expect(Math.abs(moved.by)).toBeLessThan(1);
+
     // Scroll to the top until the first message is loaded.
     for (
       let i = 0;

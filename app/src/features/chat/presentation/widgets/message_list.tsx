@@ -20,22 +20,31 @@ import styles from "./chat.module.css";
 
 /** Scrolled further than this from the newest message, the jump-to-latest button shows. */
 export const JUMP_BUTTON_DISTANCE_PX = 240;
-/** This close to the oldest message loaded, the next older page is requested. */
-export const LOAD_MORE_DISTANCE_PX = 300;
+/** This close to the oldest message loaded, the next older page is requested, ahead of the reader. */
+export const LOAD_MORE_DISTANCE_PX = 1200;
 /** How long the jump back to the newest message takes. */
 export const JUMP_ANIMATION_MS = 300;
 /** Closer than this to the newest message counts as reading the newest, so new ones scroll in. */
 const FOLLOW_DISTANCE_PX = 48;
+/**
+ * Blank rows kept above the oldest loaded message while older ones remain. A page that comes in
+ * takes the place of as many of them, so the rows below keep their places: nothing is shifted,
+ * measured again or scrolled to make up for it. Only when they run out are more put in.
+ */
+export const ROOM_ROWS = 40;
 
 type Item =
-  | { readonly kind: "loader" }
+  | { readonly kind: "room"; readonly key: string }
   | {
       readonly kind: "message";
       readonly message: ChatMessage;
       readonly older: ChatMessage | undefined;
     };
 
-const LOADER: Item = { kind: "loader" };
+const ROOM: readonly Item[] = Array.from({ length: ROOM_ROWS }, (_, i) => ({
+  kind: "room",
+  key: `room-${i}`,
+}));
 
 /** A small day label centred between messages. */
 function DateSeparator({ date }: { date: Date }) {
@@ -46,17 +55,15 @@ function DateSeparator({ date }: { date: Date }) {
   );
 }
 
-/** The spinner row above the oldest message while an older page is fetched. */
-function OlderLoader({ busy }: { busy: boolean }) {
+/** The spinner at the top of the list while an older page is fetched. */
+function OlderLoader() {
   return (
     <div className={styles.olderLoader}>
-      {busy ? (
-        <span
-          className={styles.tinySpinner}
-          role="progressbar"
-          aria-label="Loading older messages"
-        />
-      ) : null}
+      <span
+        className={styles.tinySpinner}
+        role="progressbar"
+        aria-label="Loading older messages"
+      />
     </div>
   );
 }
@@ -110,39 +117,59 @@ export function MessageList({
   const list = useRef<VListHandle | null>(null);
   const [showJump, setShowJump] = useState(false);
   const following = useRef(true);
-  // Only the user's own scrolling asks for older pages; the list's own positioning does not.
+  // Only the reader's own doing (wheel, touch, keys, scroll bar) asks for older pages ahead of
+  // the view; the list's own positioning and size corrections do not.
   const userScrolled = useRef(false);
-  const lastOffset = useRef(0);
   const animation = useRef<number | null>(null);
 
-  // Rebuilt only when the messages change, so that the rows already drawn keep their props.
-  const items = useMemo(() => {
-    const built: Item[] = messages.map((message, i) => ({
-      kind: "message",
-      message,
-      older: messages[i - 1],
-    }));
-    if (hasMore) built.unshift(LOADER);
-    return built;
-  }, [messages, hasMore]);
-
-  // Items added or removed at the top (older pages, the loader going) keep the view where it is.
+  // Older messages take the place of blank rows above them; when none are left, more go in.
   const first = messages[0]?.id;
   const last = messages[messages.length - 1]?.id;
-  const [edges, setEdges] = useState({ first, last, hasMore });
+  const [edges, setEdges] = useState({
+    first,
+    last,
+    hasMore,
+    room: hasMore ? ROOM_ROWS : 0,
+  });
   const [shift, setShift] = useState(false);
+  let room = edges.room;
   if (
     edges.first !== first ||
     edges.last !== last ||
     edges.hasMore !== hasMore
   ) {
+    const came =
+      edges.first === undefined
+        ? 0
+        : Math.max(
+            0,
+            messages.findIndex((message) => message.id === edges.first),
+          );
+    room = Math.max(0, edges.room - came);
+    if (!hasMore) room = 0;
+    else if (room === 0) room = ROOM_ROWS;
+    // Rows added or removed at the top in all keep the view where it is.
     setShift(
       edges.first !== undefined &&
         last === edges.last &&
-        (first !== edges.first || hasMore !== edges.hasMore),
+        room + came !== edges.room,
     );
-    setEdges({ first, last, hasMore });
+    setEdges({ first, last, hasMore, room });
   }
+
+  // Rebuilt only when the messages change, so that the rows already drawn keep their props.
+  const items = useMemo(() => {
+    const built: Item[] = ROOM.slice(0, room);
+    messages.forEach((message, i) =>
+      built.push({ kind: "message", message, older: messages[i - 1] }),
+    );
+    return built;
+  }, [messages, room]);
+  /** Offset of the oldest loaded message from the top of the list. */
+  const oldestOffset = useCallback(
+    (handle: VListHandle) => (room > 0 ? handle.getItemOffset(room) : 0),
+    [room],
+  );
   const previous = useRef<{ last?: string; count: number }>({ count: 0 });
 
   const scrollToNewest = useCallback(() => {
@@ -174,22 +201,21 @@ export function MessageList({
         frame = requestAnimationFrame(check);
         return;
       }
-      const tooShort = handle.scrollSize <= handle.viewportSize;
-      // Still at the top after a page came in: the user is reading further back.
+      const oldest = oldestOffset(handle);
+      const tooShort = handle.scrollSize - oldest <= handle.viewportSize;
+      // Still near the oldest after a page came in: the user is reading further back.
       const stillAtTop =
-        userScrolled.current && handle.scrollOffset <= LOAD_MORE_DISTANCE_PX;
+        userScrolled.current &&
+        handle.scrollOffset - oldest <= LOAD_MORE_DISTANCE_PX;
       if (tooShort || stillAtTop) onLoadMore();
     };
     frame = requestAnimationFrame(check);
     return () => cancelAnimationFrame(frame);
-  }, [hasMore, isLoadingMore, messages.length, onLoadMore]);
+  }, [hasMore, isLoadingMore, messages.length, onLoadMore, oldestOffset]);
 
   const onScroll = (offset: number) => {
     const handle = list.current;
     if (!handle) return;
-    // Moving up is the reader's doing: the list itself only ever moves down or keeps its place.
-    if (offset < lastOffset.current - 1) userScrolled.current = true;
-    lastOffset.current = offset;
     const distance = handle.scrollSize - handle.viewportSize - offset;
     following.current = distance <= FOLLOW_DISTANCE_PX;
     setShowJump(distance > JUMP_BUTTON_DISTANCE_PX);
@@ -197,13 +223,14 @@ export function MessageList({
       userScrolled.current &&
       hasMore &&
       !isLoadingMore &&
-      offset <= LOAD_MORE_DISTANCE_PX
+      offset - oldestOffset(handle) <= LOAD_MORE_DISTANCE_PX
     )
       onLoadMore();
   };
 
   // The reader taking over stops a jump to the newest message that is still under way.
-  const stopJump = () => {
+  const takeOver = () => {
+    userScrolled.current = true;
     if (animation.current === null) return;
     cancelAnimationFrame(animation.current);
     animation.current = null;
@@ -229,10 +256,10 @@ export function MessageList({
   return (
     <div
       className={styles.listArea}
-      onWheelCapture={stopJump}
-      onTouchStartCapture={stopJump}
-      onPointerDownCapture={stopJump}
-      onKeyDownCapture={stopJump}
+      onWheelCapture={takeOver}
+      onTouchStartCapture={takeOver}
+      onPointerDownCapture={takeOver}
+      onKeyDownCapture={takeOver}
     >
       <VList
         ref={list}
@@ -247,8 +274,8 @@ export function MessageList({
         data={items}
       >
         {(item: Item) =>
-          item.kind === "loader" ? (
-            <OlderLoader key="loader" busy={isLoadingMore} />
+          item.kind === "room" ? (
+            <div key={item.key} className={styles.room} aria-hidden="true" />
           ) : (
             <MessageRow
               key={item.message.id}
@@ -260,6 +287,7 @@ export function MessageList({
           )
         }
       </VList>
+      {isLoadingMore ? <OlderLoader /> : null}
       {showJump ? (
         <button
           type="button"
