@@ -1,6 +1,5 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { useNavigate } from "react-router";
 import {
   MdAccountBalanceWallet,
   MdCurrencyExchange,
@@ -12,6 +11,7 @@ import {
 import { ErrorView } from "@/core/widgets/error_view";
 import { usePageStack } from "@/routing/root_navigator";
 import { routes } from "@/routing/routes";
+import { usePageNavigate } from "@/routing/use_page_navigate";
 import { currentUserStreamProvider } from "@/features/users/presentation/providers/user_providers";
 import { activeRatesStreamProvider } from "@/features/rates/presentation/providers/rates_providers";
 import type { RateModel } from "@/features/rates/data/models/rate_model";
@@ -73,7 +73,7 @@ function HeaderButton({
 
 /** The page of "/home": greeting or sign-in prompt, the live rates and the recent orders. */
 export function HomeScreen() {
-  const navigate = useNavigate();
+  const navigate = usePageNavigate();
   const pages = usePageStack();
   const store = useStore();
   const profile = useAtomValue(currentUserStreamProvider);
