@@ -12,7 +12,7 @@ import { usePageNavigate } from "./use_page_navigate";
 
 afterEach(cleanup);
 
-it("navigates to a path, and a page pushed over its caller (a new entry, same path) does not redraw it", async () => {
+it("navigates to a path and back, and a page pushed over its caller (a new entry, same path) does not redraw it", async () => {
   let renders = 0;
   function Page() {
     renders++;
@@ -23,10 +23,18 @@ it("navigates to a path, and a page pushed over its caller (a new entry, same pa
       </button>
     );
   }
+  function Back() {
+    const navigate = usePageNavigate();
+    return (
+      <button type="button" onClick={() => void navigate(-1)}>
+        Back
+      </button>
+    );
+  }
   const router = createMemoryRouter(
     [
       { path: "/home", Component: Page },
-      { path: "/next", Component: () => <p>Next page</p> },
+      { path: "/next", Component: Back },
     ],
     { initialEntries: ["/home"] },
   );
@@ -38,6 +46,7 @@ it("navigates to a path, and a page pushed over its caller (a new entry, same pa
   expect(renders).toBe(before);
 
   fireEvent.click(screen.getByRole("button", { name: "Next" }));
-  expect(await screen.findByText("Next page")).toBeTruthy();
-  expect(router.state.location.pathname).toBe("/next");
+  fireEvent.click(await screen.findByRole("button", { name: "Back" }));
+  expect(await screen.findByRole("button", { name: "Next" })).toBeTruthy();
+  expect(router.state.location.state).toEqual({ depth: 1 });
 });

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { useNavigate } from "react-router";
 import { MdLockOutline, MdWavingHand } from "react-icons/md";
 import { AsyncValue, settledValue } from "@/core/utils/async_value";
 import { ErrorView } from "@/core/widgets/error_view";
@@ -13,6 +12,7 @@ import type { Conversation } from "@/features/chat/data/models/conversation";
 import { imagePickerProvider } from "@/core/providers/device_providers";
 import { usePageStack } from "@/routing/root_navigator";
 import { routes } from "@/routing/routes";
+import { usePageNavigate } from "@/routing/use_page_navigate";
 import {
   chatServiceProvider,
   conversationProvider,
@@ -30,7 +30,7 @@ import styles from "../widgets/chat.module.css";
 
 /** A mention card that follows its order. */
 function LiveMentionCard({ message }: { message: ChatMessage }) {
-  const navigate = useNavigate();
+  const navigate = usePageNavigate();
   const order = useMentionedOrder(message.mentionedOrderId!);
   return (
     <MentionCard
@@ -158,7 +158,7 @@ export function ChatScreen({ mentionPrefill = null }: ChatScreenProps) {
   const conversation = useAtomValue(conversationProvider);
   const retry = useSetAtom(conversationProvider);
   const pages = usePageStack();
-  const navigate = useNavigate();
+  const navigate = usePageNavigate();
   const back = () => {
     if (pages.canPop()) pages.pop();
     else if (window.history.length > 1) void navigate(-1);
