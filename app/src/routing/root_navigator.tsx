@@ -286,7 +286,12 @@ export function RootNavigator({
   );
   const settle = (entry: PageEntry) => (event: AnimationEvent) => {
     if (event.target !== event.currentTarget || settled.has(entry.id)) return;
-    setSettled((ids) => new Set(ids).add(entry.id));
+    // Only pages still on the stack are kept, so the set stays as small as the stack.
+    setSettled((ids) =>
+      new Set(
+        pages.filter((page) => ids.has(page.id)).map((page) => page.id),
+      ).add(entry.id),
+    );
   };
 
   // Pushed pages are modal: only the top page takes input.

@@ -1,4 +1,5 @@
-import { atom, type createStore } from "jotai";
+import { atom } from "jotai";
+import type { AppStore } from "@/core/providers/app_store";
 import { atomFamily } from "jotai-family";
 import { retry, timer, type Observable } from "rxjs";
 import {
@@ -123,9 +124,7 @@ export const hasUnreadChatMessagesProvider = atomFamily(
  * Starts listening to the newest messages of the signed-in user's conversation, when it is known
  * already, so that they are under way while the chat's code loads.
  */
-export function preloadChatMessages(
-  store: ReturnType<typeof createStore>,
-): void {
+export function preloadChatMessages(store: AppStore): void {
   const conversation = AsyncValue.valueOrUndefined(
     store.get(conversationProvider),
   );

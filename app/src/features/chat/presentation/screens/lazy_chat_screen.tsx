@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from "react";
-import type { createStore } from "jotai";
+import type { AppStore } from "@/core/providers/app_store";
 import { ErrorView } from "@/core/widgets/error_view";
 import { LoadingIndicator } from "@/core/widgets/loading_indicator";
 import type { RootNavigatorState } from "@/routing/root_navigator_key";
@@ -29,7 +29,7 @@ function loadChatScreen(): Promise<Screen> {
  */
 export function pushChatScreen(
   pages: RootNavigatorState,
-  store: ReturnType<typeof createStore>,
+  store: AppStore,
   props: ChatScreenProps = {},
 ): Promise<unknown> {
   // Failures are shown by the pushed page, which asks again.
