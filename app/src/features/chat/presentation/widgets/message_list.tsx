@@ -8,13 +8,20 @@ import {
   useState,
 } from "react";
 import { MdKeyboardDoubleArrowDown } from "react-icons/md";
-import { VList, type VListHandle } from "virtua";
 import {
   CHAT_SENDER,
   type ChatSender,
 } from "@common/collections/conversations";
 import type { ChatMessage } from "@/features/chat/data/models/chat_message";
 import { dayLabel, needsDaySeparator, startsGroup } from "../utils/chat_layout";
+import {
+  BlockHeights,
+  blockSignature,
+  blocksOf,
+  rangeFor,
+  type Block,
+  type BlockRange,
+} from "../utils/message_blocks";
 import { MessageBubble, type MessageBubbleActions } from "./message_bubble";
 import styles from "./chat.module.css";
 
@@ -27,24 +34,18 @@ export const JUMP_ANIMATION_MS = 300;
 /** Closer than this to the newest message counts as reading the newest, so new ones scroll in. */
 const FOLLOW_DISTANCE_PX = 48;
 /**
- * Blank rows kept above the oldest loaded message while older ones remain. A page that comes in
- * takes the place of as many of them, so the rows below keep their places: nothing is shifted,
- * measured again or scrolled to make up for it. Only when they run out are more put in.
+ * Blank space kept above the oldest loaded message while older ones remain. The view then never
+ * rests at the very top, where the browser would not hold it still as an older page comes in.
  */
-export const ROOM_ROWS = 40;
-
-type Item =
-  | { readonly kind: "room"; readonly key: string }
-  | {
-      readonly kind: "message";
-      readonly message: ChatMessage;
-      readonly older: ChatMessage | undefined;
-    };
-
-const ROOM: readonly Item[] = Array.from({ length: ROOM_ROWS }, (_, i) => ({
-  kind: "room",
-  key: `room-${i}`,
-}));
+export const ROOM_PX = 2000;
+/** Most message rows in the page at once. */
+export const MAX_DRAWN_ROWS = 90;
+/** Rows drawn when the list opens, the newest. */
+const OPENING_ROWS = 30;
+/** An older page that comes in faster than this shows no loader, so that none flashes. */
+const LOADER_DELAY_MS = 250;
+/** A row's height until some are measured. */
+const ASSUMED_ROW_PX = 60;
 
 /** A small day label centred between messages. */
 function DateSeparator({ date }: { date: Date }) {
@@ -98,7 +99,107 @@ const MessageRow = memo(function MessageRow({
   );
 });
 
-/** The conversation, newest at the bottom; scrolling up loads older pages. `viewer` is whose messages sit on the right. */
+/** Tells the list which block an element draws and what it holds, so that its height is kept. */
+type TrackBlock = (
+  element: Element,
+  key: number,
+  signature: string,
+  rows: number,
+) => () => void;
+
+/**
+ * A block of consecutive messages. Memoised: a page of older messages or a scroll redraws only the
+ * blocks whose messages changed, and within them only the rows whose message or predecessor did.
+ * Paint containment lets a block move up or down the list without being painted again.
+ */
+const MessageBlock = memo(function MessageBlock({
+  blockKey,
+  rows,
+  older,
+  signature,
+  track,
+  actions,
+  viewer,
+}: {
+  blockKey: number;
+  /** The block's messages, oldest first. */
+  rows: readonly ChatMessage[];
+  /** The message just above the block's first. */
+  older: ChatMessage | undefined;
+  signature: string;
+  track: TrackBlock;
+  actions: MessageBubbleActions;
+  viewer: ChatSender;
+}) {
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(
+    () => track(element.current!, blockKey, signature, rows.length),
+    [track, blockKey, signature, rows.length],
+  );
+  return (
+    <div ref={element} className={styles.block}>
+      {rows.map((message, i) => (
+        <MessageRow
+          key={message.id}
+          message={message}
+          older={i === 0 ? older : rows[i - 1]}
+          actions={actions}
+          viewer={viewer}
+        />
+      ))}
+    </div>
+  );
+});
+
+/** A drawn block's messages, kept from one drawing to the next while they are the same. */
+interface BlockRows {
+  readonly rows: readonly ChatMessage[];
+  readonly older: ChatMessage | undefined;
+}
+
+function sameRows(
+  kept: BlockRows | undefined,
+  messages: readonly ChatMessage[],
+  block: Block,
+): kept is BlockRows {
+  if (!kept || kept.rows.length !== block.end - block.start) return false;
+  if (kept.older !== messages[block.start - 1]) return false;
+  return kept.rows.every((message, i) => message === messages[block.start + i]);
+}
+
+/** `value` once it has been true for `delay` ms; false as soon as it is false. */
+function useDelayed(value: boolean, delay: number): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!value) {
+      setShown(false);
+      return;
+    }
+    const timer = setTimeout(() => setShown(true), delay);
+    return () => clearTimeout(timer);
+  }, [value, delay]);
+  return value && shown;
+}
+
+/** The blocks drawn when the list opens or jumps to the newest: the newest `rows` messages. */
+function newestRange(blocks: readonly Block[], rows: number): BlockRange {
+  const last = blocks[blocks.length - 1];
+  if (!last) return { from: 0, to: -1 };
+  let from = blocks.length - 1;
+  while (from > 0 && last.end - blocks[from - 1]!.start <= rows) from--;
+  return { from: blocks[from]!.key, to: last.key };
+}
+
+/**
+ * The conversation, newest at the bottom; scrolling up loads older pages. `viewer` is whose
+ * messages sit on the right.
+ *
+ * Only the blocks of messages near the view are in the page, in normal flow between two blank
+ * spacers that stand in for the others. When rows come or go above the view, or a block turns out
+ * taller or shorter than its stand-in, the browser keeps what the reader sees where it is (scroll
+ * anchoring; the spacers are never the anchor), so no script moves the view, and scrolling runs
+ * none until the view nears an edge of the drawn blocks.
+ */
 export function MessageList({
   messages,
   isLoadingMore,
@@ -114,119 +215,265 @@ export function MessageList({
   actions: MessageBubbleActions;
   viewer?: ChatSender;
 }) {
-  const list = useRef<VListHandle | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [heights] = useState(() => new BlockHeights(ASSUMED_ROW_PX));
   const [showJump, setShowJump] = useState(false);
+  const jumpShown = useRef(false);
   const following = useRef(true);
   // Only the reader's own doing (wheel, touch, keys, scroll bar) asks for older pages ahead of
-  // the view; the list's own positioning and size corrections do not.
+  // the view; the list's own positioning does not.
   const userScrolled = useRef(false);
   const animation = useRef<number | null>(null);
+  // What the next commit does to the view: nothing, show the newest, or start a jump to it.
+  const pendingView = useRef<"none" | "newest" | "jump">("newest");
 
-  // Older messages take the place of blank rows above them; when none are left, more go in.
-  const first = messages[0]?.id;
+  // Blocks count from the newest message of the first render; should it go, from the newest now.
+  const [base, setBase] = useState<string | undefined>(undefined);
   const last = messages[messages.length - 1]?.id;
-  const [edges, setEdges] = useState({
-    first,
-    last,
-    hasMore,
-    room: hasMore ? ROOM_ROWS : 0,
-  });
-  const [shift, setShift] = useState(false);
-  let room = edges.room;
-  if (
-    edges.first !== first ||
-    edges.last !== last ||
-    edges.hasMore !== hasMore
-  ) {
-    const came =
-      edges.first === undefined
-        ? 0
-        : Math.max(
-            0,
-            messages.findIndex((message) => message.id === edges.first),
-          );
-    room = Math.max(0, edges.room - came);
-    if (!hasMore) room = 0;
-    else if (room === 0) room = ROOM_ROWS;
-    // Rows added or removed at the top in all keep the view where it is.
-    setShift(
-      edges.first !== undefined &&
-        last === edges.last &&
-        room + came !== edges.room,
-    );
-    setEdges({ first, last, hasMore, room });
+  let baseIndex =
+    base === undefined ? -1 : messages.findIndex((m) => m.id === base);
+  const [range, setRange] = useState<BlockRange | null>(null);
+  let current = range;
+  if (baseIndex < 0 && last !== undefined) {
+    baseIndex = messages.length - 1;
+    heights.clear();
+    current = null;
+    pendingView.current = "newest";
+    setBase(last);
   }
-
-  // Rebuilt only when the messages change, so that the rows already drawn keep their props.
-  const items = useMemo(() => {
-    const built: Item[] = ROOM.slice(0, room);
-    messages.forEach((message, i) =>
-      built.push({ kind: "message", message, older: messages[i - 1] }),
-    );
-    return built;
-  }, [messages, room]);
-  /** Offset of the oldest loaded message from the top of the list. */
-  const oldestOffset = useCallback(
-    (handle: VListHandle) => (room > 0 ? handle.getItemOffset(room) : 0),
-    [room],
+  const blocks = useMemo(
+    () => blocksOf(messages.length, baseIndex + 1),
+    [messages.length, baseIndex],
   );
-  const previous = useRef<{ last?: string; count: number }>({ count: 0 });
+  const signatures = useMemo(
+    () => blocks.map((block) => blockSignature(messages, block)),
+    [blocks, messages],
+  );
 
-  const scrollToNewest = useCallback(() => {
-    const handle = list.current;
-    if (handle && items.length > 0)
-      handle.scrollToIndex(items.length - 1, { align: "end" });
-  }, [items.length]);
-
-  useLayoutEffect(() => {
-    const before = previous.current;
+  // New messages at the bottom scroll in when the reader follows the newest or sent them.
+  const [seenLast, setSeenLast] = useState(last);
+  if (seenLast !== last) {
     const newestIsMine = messages[messages.length - 1]?.sender === viewer;
-    if (
-      before.count === 0 ||
-      (last !== before.last && (following.current || newestIsMine))
-    )
-      scrollToNewest();
-    previous.current = { last, count: items.length };
+    if (following.current || newestIsMine) {
+      current = null;
+      pendingView.current = "newest";
+    }
+    setSeenLast(last);
+  }
+  const firstKey = blocks[0]?.key ?? 0;
+  const lastKey = blocks[blocks.length - 1]?.key ?? -1;
+  if (current === null || current.from > lastKey || current.to < firstKey)
+    current = newestRange(blocks, OPENING_ROWS);
+  else if (current.from < firstKey || current.to > lastKey)
+    current = {
+      from: Math.max(firstKey, current.from),
+      to: Math.min(lastKey, current.to),
+    };
+  if (current !== range) setRange(current);
+
+  const room = hasMore ? ROOM_PX : 0;
+  const showLoader = useDelayed(isLoadingMore, LOADER_DELAY_MS);
+  const blockHeight = (i: number) =>
+    heights.get(
+      blocks[i]!.key,
+      signatures[i]!,
+      blocks[i]!.end - blocks[i]!.start,
+    );
+  let above = room;
+  let below = 0;
+  const drawn: number[] = [];
+  blocks.forEach((block, i) => {
+    if (block.key < current.from) above += blockHeight(i);
+    else if (block.key > current.to) below += blockHeight(i);
+    else drawn.push(i);
+  });
+  // The drawn blocks' messages, the same arrays as last time where nothing changed, so that a page
+  // coming in or the view moving redraws none of the blocks already drawn.
+  const keptRows = useRef(new Map<number, BlockRows>());
+  const blockRows = new Map<number, BlockRows>();
+  for (const i of drawn) {
+    const block = blocks[i]!;
+    const kept = keptRows.current.get(block.key);
+    blockRows.set(
+      block.key,
+      sameRows(kept, messages, block)
+        ? kept
+        : {
+            rows: messages.slice(block.start, block.end),
+            older: messages[block.start - 1],
+          },
+    );
+  }
+  useLayoutEffect(() => {
+    keptRows.current = blockRows;
   });
 
-  // A page too short to scroll would leave the older messages out of reach: fill the view.
+  // The latest of everything the scroll handler and the size observer read.
+  const latest = useRef({
+    blocks,
+    signatures,
+    range: current,
+    room,
+    hasMore,
+    isLoadingMore,
+    onLoadMore,
+  });
+  latest.current = {
+    blocks,
+    signatures,
+    range: current,
+    room,
+    hasMore,
+    isLoadingMore,
+    onLoadMore,
+  };
+
+  /** Moves the drawn blocks when the view has come near an edge of them. */
+  const follow = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const { blocks, signatures, range, room } = latest.current;
+    if (blocks.length === 0) return;
+    const sizes = blocks.map((block, i) =>
+      heights.get(block.key, signatures[i]!, block.end - block.start),
+    );
+    const view = el.clientHeight;
+    const top = el.scrollTop - room;
+    const bottom = top + view;
+    let offset = 0;
+    let drawnTop = 0;
+    let drawnBottom = 0;
+    blocks.forEach((block, i) => {
+      if (block.key === range.from) drawnTop = offset;
+      offset += sizes[i]!;
+      if (block.key === range.to) drawnBottom = offset;
+    });
+    const wantTop = Math.max(0, top - view / 2);
+    const wantBottom = Math.min(offset, bottom + view / 2);
+    if (drawnTop <= wantTop && drawnBottom >= wantBottom) return;
+    const next = rangeFor(blocks, sizes, top, bottom, view, MAX_DRAWN_ROWS);
+    if (next.from !== range.from || next.to !== range.to) setRange(next);
+  }, [heights]);
+
+  // Block heights as drawn, from one observer for all blocks.
+  const [observer] = useState(() => ({
+    blocks: new Map<
+      Element,
+      { key: number; signature: string; rows: number }
+    >(),
+    resize: null as ResizeObserver | null,
+  }));
+  const track = useCallback<TrackBlock>(
+    (element, key, signature, rows) => {
+      observer.resize ??= new ResizeObserver((entries) => {
+        for (const entry of entries) {
+          const block = observer.blocks.get(entry.target);
+          const size = entry.borderBoxSize[0];
+          if (block && size)
+            heights.set(block.key, block.signature, block.rows, size.blockSize);
+        }
+        follow();
+      });
+      observer.blocks.set(element, { key, signature, rows });
+      // Observing again reports the size afresh, for what the block holds now.
+      observer.resize.unobserve(element);
+      observer.resize.observe(element);
+      return () => {
+        observer.blocks.delete(element);
+        observer.resize?.unobserve(element);
+      };
+    },
+    [observer, heights, follow],
+  );
+  useEffect(() => () => observer.resize?.disconnect(), [observer]);
+
+  const animateToNewest = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    const from = el.scrollTop;
+    const startedAt = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - startedAt) / JUMP_ANIMATION_MS);
+      const eased = 1 - (1 - t) ** 3;
+      const to = el.scrollHeight - el.clientHeight;
+      el.scrollTop = from + (to - from) * eased;
+      animation.current = t < 1 ? requestAnimationFrame(step) : null;
+      if (t >= 1) following.current = true;
+    };
+    animation.current = requestAnimationFrame(step);
+  }, []);
+
+  // Older blocks that came in while the view rests at the very top would push what it shows down
+  // out of sight (the browser holds no view at offset 0): keep it where it was.
+  const shownFirstKey = useRef(firstKey);
+  // The view's offset at the last scroll, so that a commit need not ask for it (and for layout).
+  const scrollTop = useRef(0);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const before = shownFirstKey.current;
+    shownFirstKey.current = firstKey;
+    if (!el) return;
+    const view = pendingView.current;
+    pendingView.current = "none";
+    if (view === "newest") {
+      el.scrollTop = el.scrollHeight;
+      return;
+    }
+    if (view === "jump") {
+      // From far back, the last stretch is scrolled; the rest is skipped.
+      el.scrollTop = el.scrollHeight - 2 * el.clientHeight;
+      animateToNewest();
+      return;
+    }
+    if (firstKey < before && room > 0 && scrollTop.current <= 0) {
+      let added = 0;
+      for (let i = 0; i < blocks.length && blocks[i]!.key < before; i++)
+        added += blockHeight(i);
+      el.scrollTop += added;
+    }
+  });
+
+  // A page too short to scroll would leave the older messages out of reach: fill the view; and
+  // still near the oldest after a page came in, the reader is reading further back.
   useEffect(() => {
     if (!hasMore || isLoadingMore) return;
-    let frame = 0;
-    const check = () => {
-      const handle = list.current;
-      if (!handle) return;
-      // The list measures its viewport a frame or two after it mounts.
-      if (handle.viewportSize === 0) {
-        frame = requestAnimationFrame(check);
-        return;
-      }
-      const oldest = oldestOffset(handle);
-      const tooShort = handle.scrollSize - oldest <= handle.viewportSize;
-      // Still near the oldest after a page came in: the user is reading further back.
+    const frame = requestAnimationFrame(() => {
+      const el = scroller.current;
+      if (!el) return;
+      const tooShort = el.scrollHeight - room <= el.clientHeight;
       const stillAtTop =
-        userScrolled.current &&
-        handle.scrollOffset - oldest <= LOAD_MORE_DISTANCE_PX;
+        userScrolled.current && el.scrollTop - room <= LOAD_MORE_DISTANCE_PX;
       if (tooShort || stillAtTop) onLoadMore();
-    };
-    frame = requestAnimationFrame(check);
+    });
     return () => cancelAnimationFrame(frame);
-  }, [hasMore, isLoadingMore, messages.length, onLoadMore, oldestOffset]);
+  }, [hasMore, isLoadingMore, messages.length, onLoadMore, room]);
 
-  const onScroll = (offset: number) => {
-    const handle = list.current;
-    if (!handle) return;
-    const distance = handle.scrollSize - handle.viewportSize - offset;
-    following.current = distance <= FOLLOW_DISTANCE_PX;
-    setShowJump(distance > JUMP_BUTTON_DISTANCE_PX);
-    if (
-      userScrolled.current &&
-      hasMore &&
-      !isLoadingMore &&
-      offset - oldestOffset(handle) <= LOAD_MORE_DISTANCE_PX
-    )
-      onLoadMore();
-  };
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      scrollTop.current = el.scrollTop;
+      const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
+      following.current = distance <= FOLLOW_DISTANCE_PX;
+      const jump = distance > JUMP_BUTTON_DISTANCE_PX;
+      if (jump !== jumpShown.current) {
+        jumpShown.current = jump;
+        setShowJump(jump);
+      }
+      const { hasMore, isLoadingMore, room, onLoadMore } = latest.current;
+      if (
+        userScrolled.current &&
+        hasMore &&
+        !isLoadingMore &&
+        el.scrollTop - room <= LOAD_MORE_DISTANCE_PX
+      )
+        onLoadMore();
+      follow();
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => el.removeEventListener("scroll", onScroll);
+  }, [follow]);
 
   // The reader taking over stops a jump to the newest message that is still under way.
   const takeOver = () => {
@@ -237,20 +484,17 @@ export function MessageList({
   };
 
   const jumpToLatest = () => {
-    const handle = list.current;
-    if (!handle) return;
+    const el = scroller.current;
+    if (!el) return;
     if (animation.current !== null) cancelAnimationFrame(animation.current);
-    const from = handle.scrollOffset;
-    const startedAt = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - startedAt) / JUMP_ANIMATION_MS);
-      const eased = 1 - (1 - t) ** 3;
-      const to = handle.scrollSize - handle.viewportSize;
-      handle.scrollTo(from + (to - from) * eased);
-      animation.current = t < 1 ? requestAnimationFrame(step) : null;
-      if (t >= 1) following.current = true;
-    };
-    animation.current = requestAnimationFrame(step);
+    animation.current = null;
+    const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
+    if (distance <= 2 * el.clientHeight && current.to === lastKey) {
+      animateToNewest();
+      return;
+    }
+    pendingView.current = "jump";
+    setRange(newestRange(blocks, OPENING_ROWS));
   };
 
   return (
@@ -261,33 +505,39 @@ export function MessageList({
       onPointerDownCapture={takeOver}
       onKeyDownCapture={takeOver}
     >
-      <VList
-        ref={list}
+      <div
+        ref={scroller}
         className={styles.list}
-        shift={shift}
-        onScroll={onScroll}
         role="log"
         aria-label="Messages"
-        aria-busy={isLoadingMore}
+        aria-busy={showLoader}
         data-message-count={messages.length}
         tabIndex={0}
-        data={items}
       >
-        {(item: Item) =>
-          item.kind === "room" ? (
-            <div key={item.key} className={styles.room} aria-hidden="true" />
-          ) : (
-            <MessageRow
-              key={item.message.id}
-              message={item.message}
-              older={item.older}
-              actions={actions}
-              viewer={viewer}
-            />
-          )
-        }
-      </VList>
-      {isLoadingMore ? <OlderLoader /> : null}
+        <div
+          className={styles.spacer}
+          style={{ height: above }}
+          aria-hidden="true"
+        />
+        {drawn.map((i) => (
+          <MessageBlock
+            key={blocks[i]!.key}
+            blockKey={blocks[i]!.key}
+            rows={blockRows.get(blocks[i]!.key)!.rows}
+            older={blockRows.get(blocks[i]!.key)!.older}
+            signature={signatures[i]!}
+            track={track}
+            actions={actions}
+            viewer={viewer}
+          />
+        ))}
+        <div
+          className={styles.spacer}
+          style={{ height: below }}
+          aria-hidden="true"
+        />
+      </div>
+      {showLoader ? <OlderLoader /> : null}
       {showJump ? (
         <button
           type="button"
