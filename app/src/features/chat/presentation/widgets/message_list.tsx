@@ -3,7 +3,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
 } from "react";
@@ -112,73 +111,90 @@ type TrackBlock = (
  * blocks whose messages changed, and within them only the rows whose message or predecessor did.
  * Paint containment lets a block move up or down the list without being painted again.
  */
-const MessageBlock = memo(function MessageBlock({
-  blockKey,
-  rows,
-  older,
-  signature,
-  track,
-  actions,
-  viewer,
-}: {
-  blockKey: number;
-  /** The block's messages, oldest first. */
-  rows: readonly ChatMessage[];
-  /** The message just above the block's first. */
-  older: ChatMessage | undefined;
+const MessageBlock = memo(
+  function MessageBlock({
+    block,
+    messages,
+    signature,
+    track,
+    actions,
+    viewer,
+  }: MessageBlockProps) {
+    const element = useRef<HTMLDivElement>(null);
+    const rows = block.end - block.start;
+    useLayoutEffect(
+      () => track(element.current!, block.key, signature, rows),
+      [track, block.key, signature, rows],
+    );
+    const drawn = [];
+    for (let i = block.start; i < block.end; i++) {
+      const message = messages[i]!;
+      drawn.push(
+        <MessageRow
+          key={message.id}
+          message={message}
+          older={messages[i - 1]}
+          actions={actions}
+          viewer={viewer}
+        />,
+      );
+    }
+    return (
+      <div ref={element} className={styles.block}>
+        {drawn}
+      </div>
+    );
+  },
+  // The same messages at other indexes (a page came in above) draw the same block.
+  (before, after) =>
+    before.block.key === after.block.key &&
+    before.signature === after.signature &&
+    before.track === after.track &&
+    before.actions === after.actions &&
+    before.viewer === after.viewer &&
+    sameMessages(before, after),
+);
+
+interface MessageBlockProps {
+  block: Block;
+  /** All loaded messages, oldest first; the block draws `[block.start, block.end)`. */
+  messages: readonly ChatMessage[];
   signature: string;
   track: TrackBlock;
   actions: MessageBubbleActions;
   viewer: ChatSender;
-}) {
-  const element = useRef<HTMLDivElement>(null);
-  useLayoutEffect(
-    () => track(element.current!, blockKey, signature, rows.length),
-    [track, blockKey, signature, rows.length],
-  );
-  return (
-    <div ref={element} className={styles.block}>
-      {rows.map((message, i) => (
-        <MessageRow
-          key={message.id}
-          message={message}
-          older={i === 0 ? older : rows[i - 1]}
-          actions={actions}
-          viewer={viewer}
-        />
-      ))}
-    </div>
-  );
-});
-
-/** A drawn block's messages, kept from one drawing to the next while they are the same. */
-interface BlockRows {
-  readonly rows: readonly ChatMessage[];
-  readonly older: ChatMessage | undefined;
 }
 
-function sameRows(
-  kept: BlockRows | undefined,
-  messages: readonly ChatMessage[],
-  block: Block,
-): kept is BlockRows {
-  if (!kept || kept.rows.length !== block.end - block.start) return false;
-  if (kept.older !== messages[block.start - 1]) return false;
-  return kept.rows.every((message, i) => message === messages[block.start + i]);
+/** Whether two drawings of a block show the same messages below the same predecessor. */
+function sameMessages(a: MessageBlockProps, b: MessageBlockProps): boolean {
+  const rows = a.block.end - a.block.start;
+  if (rows !== b.block.end - b.block.start) return false;
+  for (let i = -1; i < rows; i++)
+    if (a.messages[a.block.start + i] !== b.messages[b.block.start + i])
+      return false;
+  return true;
 }
 
 /** `value` once it has been true for `delay` ms; false as soon as it is false. */
 function useDelayed(value: boolean, delay: number): boolean {
-  const [shown, setShown] = useState(false);
+  const [elapsed, setElapsed] = useState(false);
+  const [was, setWas] = useState(value);
+  if (was !== value) {
+    setWas(value);
+    setElapsed(false);
+  }
   useEffect(() => {
-    if (!value) {
-      setShown(false);
-      return;
-    }
-    const timer = setTimeout(() => setShown(true), delay);
+    if (!value) return;
+    const timer = setTimeout(() => setElapsed(true), delay);
     return () => clearTimeout(timer);
   }, [value, delay]);
-  return value && shown;
+  return value && elapsed;
+}
+
+/** A change a commit makes to the view, told apart from the one before by its id. */
+interface ViewRequest {
+  readonly id: number;
+  readonly kind: "newest" | "jump";
 }
 
 /** The blocks drawn when the list opens or jumps to the newest: the newest `rows` messages. */
@@ -219,13 +235,20 @@ export function MessageList({
   const [heights] = useState(() => new BlockHeights(ASSUMED_ROW_PX));
   const [showJump, setShowJump] = useState(false);
   const jumpShown = useRef(false);
-  const following = useRef(true);
+  // Whether the view is at the newest message, so that new ones scroll in.
+  const [following, setFollowing] = useState(true);
+  const followingShown = useRef(true);
   // Only the reader's own doing (wheel, touch, keys, scroll bar) asks for older pages ahead of
   // the view; the list's own positioning does not.
   const userScrolled = useRef(false);
   const animation = useRef<number | null>(null);
-  // What the next commit does to the view: nothing, show the newest, or start a jump to it.
-  const pendingView = useRef<"none" | "newest" | "jump">("newest");
+  // What a commit does to the view: show the newest, or start a jump to it. Each request is done
+  // once, by the first commit that carries it.
+  const [viewRequest, setViewRequest] = useState<ViewRequest>({
+    id: 0,
+    kind: "newest",
+  });
+  const doneRequest = useRef(-1);
 
   // Blocks count from the newest message of the first render; should it go, from the newest now.
   const [base, setBase] = useState<string | undefined>(undefined);
@@ -238,25 +261,19 @@ export function MessageList({
     baseIndex = messages.length - 1;
     heights.clear();
     current = null;
-    pendingView.current = "newest";
+    setViewRequest((r) => ({ id: r.id + 1, kind: "newest" }));
     setBase(last);
   }
-  const blocks = useMemo(
-    () => blocksOf(messages.length, baseIndex + 1),
-    [messages.length, baseIndex],
-  );
-  const signatures = useMemo(
-    () => blocks.map((block) => blockSignature(messages, block)),
-    [blocks, messages],
-  );
+  const blocks = blocksOf(messages.length, baseIndex + 1);
+  const signatures = blocks.map((block) => blockSignature(messages, block));
 
   // New messages at the bottom scroll in when the reader follows the newest or sent them.
   const [seenLast, setSeenLast] = useState(last);
   if (seenLast !== last) {
     const newestIsMine = messages[messages.length - 1]?.sender === viewer;
-    if (following.current || newestIsMine) {
+    if (following || newestIsMine) {
       current = null;
-      pendingView.current = "newest";
+      setViewRequest((r) => ({ id: r.id + 1, kind: "newest" }));
     }
     setSeenLast(last);
   }
@@ -287,27 +304,6 @@ export function MessageList({
     else if (block.key > current.to) below += blockHeight(i);
     else drawn.push(i);
   });
-  // The drawn blocks' messages, the same arrays as last time where nothing changed, so that a page
-  // coming in or the view moving redraws none of the blocks already drawn.
-  const keptRows = useRef(new Map<number, BlockRows>());
-  const blockRows = new Map<number, BlockRows>();
-  for (const i of drawn) {
-    const block = blocks[i]!;
-    const kept = keptRows.current.get(block.key);
-    blockRows.set(
-      block.key,
-      sameRows(kept, messages, block)
-        ? kept
-        : {
-            rows: messages.slice(block.start, block.end),
-            older: messages[block.start - 1],
-          },
-    );
-  }
-  useLayoutEffect(() => {
-    keptRows.current = blockRows;
-  });
-
   // The latest of everything the scroll handler and the size observer read.
   const latest = useRef({
     blocks,
@@ -318,15 +314,17 @@ export function MessageList({
     isLoadingMore,
     onLoadMore,
   });
-  latest.current = {
-    blocks,
-    signatures,
-    range: current,
-    room,
-    hasMore,
-    isLoadingMore,
-    onLoadMore,
-  };
+  useLayoutEffect(() => {
+    latest.current = {
+      blocks,
+      signatures,
+      range: current,
+      room,
+      hasMore,
+      isLoadingMore,
+      onLoadMore,
+    };
+  });
 
   /** Moves the drawn blocks when the view has come near an edge of them. */
   const follow = useCallback(() => {
@@ -353,7 +351,7 @@ export function MessageList({
     if (drawnTop <= wantTop && drawnBottom >= wantBottom) return;
     const next = rangeFor(blocks, sizes, top, bottom, view, MAX_DRAWN_ROWS);
     if (next.from !== range.from || next.to !== range.to) setRange(next);
-  }, [heights]);
+  }, [heights, setRange]);
 
   // Block heights as drawn, from one observer for all blocks.
   const [observer] = useState(() => ({
@@ -372,6 +370,9 @@ export function MessageList({
           if (block && size)
             heights.set(block.key, block.signature, block.rows, size.blockSize);
         }
+        // A block that grew at the newest (an image that loaded) keeps the newest in view.
+        const el = scroller.current;
+        if (el && followingShown.current) el.scrollTop = el.scrollHeight;
         follow();
       });
       observer.blocks.set(element, { key, signature, rows });
@@ -399,7 +400,10 @@ export function MessageList({
       const to = el.scrollHeight - el.clientHeight;
       el.scrollTop = from + (to - from) * eased;
       animation.current = t < 1 ? requestAnimationFrame(step) : null;
-      if (t >= 1) following.current = true;
+      if (t >= 1) {
+        followingShown.current = true;
+        setFollowing(true);
+      }
     };
     animation.current = requestAnimationFrame(step);
   }, []);
@@ -414,8 +418,9 @@ export function MessageList({
     const before = shownFirstKey.current;
     shownFirstKey.current = firstKey;
     if (!el) return;
-    const view = pendingView.current;
-    pendingView.current = "none";
+    const view =
+      viewRequest.id === doneRequest.current ? "none" : viewRequest.kind;
+    doneRequest.current = viewRequest.id;
     if (view === "newest") {
       el.scrollTop = el.scrollHeight;
       return;
@@ -455,7 +460,11 @@ export function MessageList({
     const onScroll = () => {
       scrollTop.current = el.scrollTop;
       const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
-      following.current = distance <= FOLLOW_DISTANCE_PX;
+      const follows = distance <= FOLLOW_DISTANCE_PX;
+      if (follows !== followingShown.current) {
+        followingShown.current = follows;
+        setFollowing(follows);
+      }
       const jump = distance > JUMP_BUTTON_DISTANCE_PX;
       if (jump !== jumpShown.current) {
         jumpShown.current = jump;
@@ -472,7 +481,16 @@ export function MessageList({
       follow();
     };
     el.addEventListener("scroll", onScroll, { passive: true });
-    return () => el.removeEventListener("scroll", onScroll);
+    // A view that gets shorter (the keyboard opening) keeps the newest message in it.
+    const resize = new ResizeObserver(() => {
+      if (followingShown.current) el.scrollTop = el.scrollHeight;
+      follow();
+    });
+    resize.observe(el);
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      resize.disconnect();
+    };
   }, [follow]);
 
   // The reader taking over stops a jump to the newest message that is still under way.
@@ -493,7 +511,7 @@ export function MessageList({
       animateToNewest();
       return;
     }
-    pendingView.current = "jump";
+    setViewRequest((r) => ({ id: r.id + 1, kind: "jump" }));
     setRange(newestRange(blocks, OPENING_ROWS));
   };
 
@@ -522,9 +540,8 @@ export function MessageList({
         {drawn.map((i) => (
           <MessageBlock
             key={blocks[i]!.key}
-            blockKey={blocks[i]!.key}
-            rows={blockRows.get(blocks[i]!.key)!.rows}
-            older={blockRows.get(blocks[i]!.key)!.older}
+            block={blocks[i]!}
+            messages={messages}
             signature={signatures[i]!}
             track={track}
             actions={actions}
