@@ -41,8 +41,6 @@ export const ROOM_PX = 2000;
 export const MAX_DRAWN_ROWS = 90;
 /** Rows drawn when the list opens, the newest. */
 const OPENING_ROWS = 30;
-/** An older page that comes in faster than this shows no loader, so that none flashes. */
-const LOADER_DELAY_MS = 250;
 /** A row's height until some are measured. */
 const ASSUMED_ROW_PX = 60;
 
@@ -175,22 +173,6 @@ function sameMessages(a: MessageBlockProps, b: MessageBlockProps): boolean {
   return true;
 }
 
-/** `value` once it has been true for `delay` ms; false as soon as it is false. */
-function useDelayed(value: boolean, delay: number): boolean {
-  const [elapsed, setElapsed] = useState(false);
-  const [was, setWas] = useState(value);
-  if (was !== value) {
-    setWas(value);
-    setElapsed(false);
-  }
-  useEffect(() => {
-    if (!value) return;
-    const timer = setTimeout(() => setElapsed(true), delay);
-    return () => clearTimeout(timer);
-  }, [value, delay]);
-  return value && elapsed;
-}
-
 /** A change a commit makes to the view, told apart from the one before by its id. */
 interface ViewRequest {
   readonly id: number;
@@ -289,7 +271,6 @@ export function MessageList({
   if (current !== range) setRange(current);
 
   const room = hasMore ? ROOM_PX : 0;
-  const showLoader = useDelayed(isLoadingMore, LOADER_DELAY_MS);
   const blockHeight = (i: number) =>
     heights.get(
       blocks[i]!.key,
@@ -408,11 +389,10 @@ export function MessageList({
     animation.current = requestAnimationFrame(step);
   }, []);
 
-  // Older blocks that came in while the view rests at the very top would push what it shows down
-  // out of sight (the browser holds no view at offset 0): keep it where it was.
   const shownFirstKey = useRef(firstKey);
-  // The view's offset at the last scroll, so that a commit need not ask for it (and for layout).
+  // The view as of the last scroll, so that a commit need not ask for it (and for layout).
   const scrollTop = useRef(0);
+  const viewHeight = useRef(0);
   useLayoutEffect(() => {
     const el = scroller.current;
     const before = shownFirstKey.current;
@@ -431,11 +411,18 @@ export function MessageList({
       animateToNewest();
       return;
     }
-    if (firstKey < before && room > 0 && scrollTop.current <= 0) {
+    // A reader who outran the loading and sees only the blank room above the oldest message gets
+    // the older messages that came in brought into the view from its bottom, rather than put in
+    // below the room, out of sight (the browser holds nothing still where the view shows no row).
+    if (
+      firstKey < before &&
+      room > 0 &&
+      scrollTop.current + viewHeight.current <= room
+    ) {
       let added = 0;
       for (let i = 0; i < blocks.length && blocks[i]!.key < before; i++)
         added += blockHeight(i);
-      el.scrollTop += added;
+      el.scrollTop = Math.max(0, room + added - viewHeight.current);
     }
   });
 
@@ -459,6 +446,7 @@ export function MessageList({
     if (!el) return;
     const onScroll = () => {
       scrollTop.current = el.scrollTop;
+      viewHeight.current = el.clientHeight;
       const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
       const follows = distance <= FOLLOW_DISTANCE_PX;
       if (follows !== followingShown.current) {
@@ -528,7 +516,7 @@ export function MessageList({
         className={styles.list}
         role="log"
         aria-label="Messages"
-        aria-busy={showLoader}
+        aria-busy={isLoadingMore}
         data-message-count={messages.length}
         tabIndex={0}
       >
@@ -554,7 +542,7 @@ export function MessageList({
           aria-hidden="true"
         />
       </div>
-      {showLoader ? <OlderLoader /> : null}
+      {isLoadingMore ? <OlderLoader /> : null}
       {showJump ? (
         <button
           type="button"
