@@ -8,7 +8,9 @@
  * The two conversations are opened in turns after one untimed warm-up each, so that the server's
  * caches and the machine's load weigh on both alike. Each opening is a fresh browser context, so
  * the chat's code is never cached; the run checks that the home page has not fetched it before
- * the tap. A frame time is the interval between two animation frames, as the page sees it.
+ * the tap. A frame time is the interval between two animation frames, as the page sees it. The
+ * page's clock is coarsened to a tenth of a millisecond, so a frame of one display refresh
+ * (16.67 ms) reads as 16.6 to 16.8 ms; the share of frames longer than one refresh is printed too.
  */
 import { chromium, type Page } from "@playwright/test";
 import { Timestamp, type DocumentData } from "../common/values";
@@ -27,6 +29,10 @@ const OPEN_BUDGET_MS = 300;
 const OPEN_RATIO_BUDGET = 1.25;
 const FRAME_BUDGET_MS = 16.7;
 const MAX_ROWS = 100;
+/** A frame time above this took more than one display refresh, whatever the clock's rounding. */
+const LATE_FRAME_MS = 17.5;
+/** At most this share of late frames keeps the 95th percentile within one refresh. */
+const LATE_SHARE_BUDGET = 0.05;
 /** How far one wheel turn scrolls, and the pause between two turns, while scrolling back. */
 const WHEEL_STEP_PX = 600;
 const WHEEL_PAUSE_MS = 30;
@@ -179,7 +185,13 @@ async function scrollBack(
   page: Page,
   baseURL: string,
   count: number,
-): Promise<{ p95: number; maxRows: number; reachedFirst: boolean }> {
+): Promise<{
+  p95: number;
+  late: number;
+  frames: number;
+  maxRows: number;
+  reachedFirst: boolean;
+}> {
   await openChat(page, baseURL, `Note ${count}`);
   const first = messageId(1);
   // The page itself watches for the first message, so that no probe from here runs in its frames.
@@ -228,6 +240,8 @@ async function scrollBack(
   const sorted = [...frames].sort((a, b) => a - b);
   return {
     p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    late: frames.filter((frame) => frame > LATE_FRAME_MS).length,
+    frames: frames.length,
     maxRows: rows,
     reachedFirst,
   };
@@ -276,6 +290,8 @@ async function main(): Promise<void> {
     }
     const back = {
       p95: median(scrolls.map((s) => s.p95)),
+      late: scrolls.reduce((sum, s) => sum + s.late, 0),
+      frames: scrolls.reduce((sum, s) => sum + s.frames, 0),
       maxRows: Math.max(...scrolls.map((s) => s.maxRows)),
       reachedFirst: scrolls.every((s) => s.reachedFirst),
     };
@@ -301,6 +317,11 @@ async function main(): Promise<void> {
         figure: `scrolling back through 1,000 messages: frame time p95 (median of ${SCROLL_RUNS})`,
         value: `${back.p95.toFixed(1)} ms`,
         budget: `≤ ${FRAME_BUDGET_MS} ms`,
+      },
+      {
+        figure: `… frames longer than one refresh (over ${LATE_FRAME_MS} ms), all ${SCROLL_RUNS} runs`,
+        value: `${back.late} of ${back.frames} (${((100 * back.late) / back.frames).toFixed(1)} %)`,
+        budget: `< ${LATE_SHARE_BUDGET * 100} %`,
       },
       {
         figure: "… most message rows in the DOM",

@@ -126,163 +126,178 @@ test("operator messages and read marks arrive live, and opening the chat marks t
   }
 });
 
-test("45 messages over three days page in as the user scrolls up, and messages that arrive meanwhile are all there after jumping back", async ({
-  page,
-  request,
-}) => {
-  const user = await startSignedInWithProfile(page, request);
-  await page.goto("/chat");
-  await expect(page.getByText("Say hello 👋")).toBeVisible();
-
-  const admin = await operator();
-  const now = new Date();
-  const dayStart = (daysAgo: number) =>
-    new Date(
-      now.getFullYear(),
-      now.getMonth(),
-      now.getDate() - daysAgo,
-      9,
-      0,
-    ).getTime();
-  try {
-    const conversation = await conversationOf(admin, user.uid);
-    const path = (n: number) =>
-      `conversations/${conversation.id}/messages/m${String(n).padStart(3, "0")}`;
-    const message = (n: number, at: number) =>
-      operatorMessage(`Note ${n}`, {
-        createdAt: Timestamp.fromMillis(at),
-        isRead: true,
+// The list keeps the view still through the browser's scroll anchoring where there is one, and by
+// itself elsewhere (Safari): both ways are walked.
+for (const anchoring of ["browser", "list"] as const)
+  test(`45 messages over three days page in as the user scrolls up, and messages that arrive meanwhile are all there after jumping back (view held by the ${anchoring})`, async ({
+    page,
+    request,
+  }) => {
+    if (anchoring === "list")
+      await page.addInitScript(() => {
+        window.__corvaneScriptAnchoring = true;
       });
-    // 15 messages a day, two minutes apart: three days ago, yesterday and today.
-    await admin.setAll(
-      Object.fromEntries(
-        Array.from({ length: 45 }, (_, i) => [
-          path(i + 1),
-          message(i + 1, dayStart(2 - Math.floor(i / 15)) + (i % 15) * 120_000),
-        ]),
-      ),
-    );
-    await page.reload();
-    const list = messageList(page);
-    await expect(list.getByText("Note 45", { exact: true })).toBeVisible();
+    const user = await startSignedInWithProfile(page, request);
+    await page.goto("/chat");
+    await expect(page.getByText("Say hello 👋")).toBeVisible();
 
-    // An older page that comes in while the reader looks at a message leaves it where it is.
-    let loaded = "";
-    await expect
-      .poll(async () => {
-        const now = (await list.getAttribute("data-message-count")) ?? "";
-        const settled = now === loaded;
-        loaded = now;
-        return settled;
-      })
-      .toBe(true);
-    expect(Number(loaded)).toBeLessThan(45);
-    const moved = await list.evaluate(async (el, loaded) => {
-      // The reader's own scrolling, which asks for the page ahead of the view.
-      el.dispatchEvent(new WheelEvent("wheel", { bubbles: true, deltaY: -1 }));
-      el.scrollBy(0, -120);
-      const view = el.getBoundingClientRect();
-      const row = [...el.querySelectorAll("[data-message-id]")].find((r) => {
-        const box = r.getBoundingClientRect();
-        return box.top > view.top + 40 && box.bottom < view.bottom - 40;
-      })!;
-      const before = row.getBoundingClientRect().top;
-      const frame = () => new Promise(requestAnimationFrame);
-      for (let i = 0; i < 600 && el.dataset.messageCount === loaded; i++)
-        await frame();
-      for (let i = 0; i < 3; i++) await frame();
-      return {
-        count: el.dataset.messageCount,
-        by: row.getBoundingClientRect().top - before,
-      };
-    }, loaded);
-    expect(moved.count).not.toBe(loaded);
-    expect(Math.abs(moved.by)).toBeLessThan(1);
+    const admin = await operator();
+    const now = new Date();
+    const dayStart = (daysAgo: number) =>
+      new Date(
+        now.getFullYear(),
+        now.getMonth(),
+        now.getDate() - daysAgo,
+        9,
+        0,
+      ).getTime();
+    try {
+      const conversation = await conversationOf(admin, user.uid);
+      const path = (n: number) =>
+        `conversations/${conversation.id}/messages/m${String(n).padStart(3, "0")}`;
+      const message = (n: number, at: number) =>
+        operatorMessage(`Note ${n}`, {
+          createdAt: Timestamp.fromMillis(at),
+          isRead: true,
+        });
+      // 15 messages a day, two minutes apart: three days ago, yesterday and today.
+      await admin.setAll(
+        Object.fromEntries(
+          Array.from({ length: 45 }, (_, i) => [
+            path(i + 1),
+            message(
+              i + 1,
+              dayStart(2 - Math.floor(i / 15)) + (i % 15) * 120_000,
+            ),
+          ]),
+        ),
+      );
+      await page.reload();
+      const list = messageList(page);
+      await expect(list.getByText("Note 45", { exact: true })).toBeVisible();
 
-    // Scroll to the top until the first message is loaded.
-    for (
-      let i = 0;
-      i < 20 && !(await list.getByText("Note 1", { exact: true }).isVisible());
-      i++
-    ) {
-      await list.hover();
-      await page.mouse.wheel(0, -3000);
-      await page.waitForTimeout(150);
-    }
-    await expect(list.getByText("Note 1", { exact: true })).toBeVisible();
-    const threeDaysAgo = new Date(dayStart(2));
-    const label = threeDaysAgo.toLocaleDateString("en-US", {
-      month: "short",
-      day: "numeric",
-      ...(threeDaysAgo.getFullYear() === now.getFullYear()
-        ? {}
-        : { year: "numeric" }),
-    });
-    await expect(list.getByText(label, { exact: true })).toBeVisible();
+      // An older page that comes in while the reader looks at a message leaves it where it is.
+      let loaded = "";
+      await expect
+        .poll(async () => {
+          const now = (await list.getAttribute("data-message-count")) ?? "";
+          const settled = now === loaded;
+          loaded = now;
+          return settled;
+        })
+        .toBe(true);
+      expect(Number(loaded)).toBeLessThan(45);
+      const moved = await list.evaluate(async (el, loaded) => {
+        // The reader's own scrolling, which asks for the page ahead of the view.
+        el.dispatchEvent(
+          new WheelEvent("wheel", { bubbles: true, deltaY: -1 }),
+        );
+        el.scrollBy(0, -120);
+        const view = el.getBoundingClientRect();
+        const row = [...el.querySelectorAll("[data-message-id]")].find((r) => {
+          const box = r.getBoundingClientRect();
+          return box.top > view.top + 40 && box.bottom < view.bottom - 40;
+        })!;
+        const before = row.getBoundingClientRect().top;
+        const frame = () => new Promise(requestAnimationFrame);
+        for (let i = 0; i < 600 && el.dataset.messageCount === loaded; i++)
+          await frame();
+        for (let i = 0; i < 3; i++) await frame();
+        return {
+          count: el.dataset.messageCount,
+          by: row.getBoundingClientRect().top - before,
+        };
+      }, loaded);
+      expect(moved.count).not.toBe(loaded);
+      expect(Math.abs(moved.by)).toBeLessThan(1);
 
-    await expect(
-      page.getByRole("button", { name: "Jump to latest message" }),
-    ).toBeVisible();
-    await admin.setAll(
-      Object.fromEntries(
-        Array.from({ length: 12 }, (_, i) => [
-          path(46 + i),
-          message(46 + i, Date.now() + i * 1000),
-        ]),
-      ),
-    );
-    await page.getByRole("button", { name: "Jump to latest message" }).click();
-    await expect(list.getByText("Note 57", { exact: true })).toBeVisible();
-
-    await expect(list).toHaveAttribute("data-message-count", "57");
-    // Let the jump's 300 ms scroll finish before the walk moves the list itself.
-    await page.waitForTimeout(500);
-    // Every message once and in order: walk the list from the top, collecting what is rendered.
-    const seen: number[] = [];
-    const labels = new Set<string>();
-    const collect = async () => {
-      for (const label of await list
-        .locator("[data-day-label]")
-        .allTextContents())
-        labels.add(label);
-      for (const text of await list
-        .locator("[data-message-id] p")
-        .allTextContents()) {
-        const n = Number(text.replace("Note ", ""));
-        if (!seen.includes(n)) seen.push(n);
+      // Scroll to the top until the first message is loaded.
+      for (
+        let i = 0;
+        i < 20 &&
+        !(await list.getByText("Note 1", { exact: true }).isVisible());
+        i++
+      ) {
+        await list.hover();
+        await page.mouse.wheel(0, -3000);
+        await page.waitForTimeout(150);
       }
-    };
-    // The list measures rows as it draws them, so the top may take a few tries to settle.
-    await expect
-      .poll(async () => {
-        await list.evaluate((el) => (el.scrollTop = 0));
-        return list.getByText("Note 1", { exact: true }).isVisible();
-      })
-      .toBe(true);
-    for (let i = 0; i < 40; i++) {
+      await expect(list.getByText("Note 1", { exact: true })).toBeVisible();
+      const threeDaysAgo = new Date(dayStart(2));
+      const label = threeDaysAgo.toLocaleDateString("en-US", {
+        month: "short",
+        day: "numeric",
+        ...(threeDaysAgo.getFullYear() === now.getFullYear()
+          ? {}
+          : { year: "numeric" }),
+      });
+      await expect(list.getByText(label, { exact: true })).toBeVisible();
+
+      await expect(
+        page.getByRole("button", { name: "Jump to latest message" }),
+      ).toBeVisible();
+      await admin.setAll(
+        Object.fromEntries(
+          Array.from({ length: 12 }, (_, i) => [
+            path(46 + i),
+            message(46 + i, Date.now() + i * 1000),
+          ]),
+        ),
+      );
+      await page
+        .getByRole("button", { name: "Jump to latest message" })
+        .click();
+      await expect(list.getByText("Note 57", { exact: true })).toBeVisible();
+
+      await expect(list).toHaveAttribute("data-message-count", "57");
+      // Let the jump's 300 ms scroll finish before the walk moves the list itself.
+      await page.waitForTimeout(500);
+      // Every message once and in order: walk the list from the top, collecting what is rendered.
+      const seen: number[] = [];
+      const labels = new Set<string>();
+      const collect = async () => {
+        for (const label of await list
+          .locator("[data-day-label]")
+          .allTextContents())
+          labels.add(label);
+        for (const text of await list
+          .locator("[data-message-id] p")
+          .allTextContents()) {
+          const n = Number(text.replace("Note ", ""));
+          if (!seen.includes(n)) seen.push(n);
+        }
+      };
+      // The list measures rows as it draws them, so the top may take a few tries to settle.
+      await expect
+        .poll(async () => {
+          await list.evaluate((el) => (el.scrollTop = 0));
+          return list.getByText("Note 1", { exact: true }).isVisible();
+        })
+        .toBe(true);
+      for (let i = 0; i < 40; i++) {
+        await collect();
+        const done = await list.evaluate(
+          (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+        );
+        if (done) break;
+        await list.evaluate((el) => (el.scrollTop += el.clientHeight / 3));
+        // Let the list render the rows of its new position before reading them.
+        await list.evaluate(
+          () =>
+            new Promise((done) =>
+              requestAnimationFrame(() => requestAnimationFrame(done)),
+            ),
+        );
+      }
       await collect();
-      const done = await list.evaluate(
-        (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+      expect(seen).toEqual(Array.from({ length: 57 }, (_, i) => i + 1));
+      expect([...labels]).toEqual(
+        expect.arrayContaining([label, "Yesterday", "Today"]),
       );
-      if (done) break;
-      await list.evaluate((el) => (el.scrollTop += el.clientHeight / 3));
-      // Let the list render the rows of its new position before reading them.
-      await list.evaluate(
-        () =>
-          new Promise((done) =>
-            requestAnimationFrame(() => requestAnimationFrame(done)),
-          ),
-      );
+    } finally {
+      admin.close();
     }
-    await collect();
-    expect(seen).toEqual(Array.from({ length: 57 }, (_, i) => i + 1));
-    expect([...labels]).toEqual(
-      expect.arrayContaining([label, "Yesterday", "Today"]),
-    );
-  } finally {
-    admin.close();
-  }
-});
+  });
 
 test("an operator message with three images opens in the viewer, which swipes, zooms and closes; a dead link says so", async ({
   page,

@@ -72,13 +72,6 @@ export class BlockHeights {
     return rows * this.rowHeight();
   }
 
-  /** Forgets every height, as when the blocks are counted afresh. */
-  clear(): void {
-    this.#drawn.clear();
-    this.#rows = 0;
-    this.#total = 0;
-  }
-
   /** The mean height of a row over the blocks drawn so far. */
   rowHeight(): number {
     return this.#rows === 0 ? this.assumedRowHeight : this.#total / this.#rows;

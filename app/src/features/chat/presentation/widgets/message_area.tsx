@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from "react";
+import { useCallback, useRef, type ReactNode } from "react";
 import { useAtomValue } from "jotai";
 import {
   CHAT_SENDER,
@@ -12,6 +12,9 @@ import {
 } from "../providers/chat_providers";
 import type { MessageBubbleActions } from "./message_bubble";
 import { MessageList } from "./message_list";
+
+/** How long after an older page failed the list asks for it again. */
+const LOAD_RETRY_MS = 3_000;
 
 /** One conversation's paged, live messages, with a loader until the first page and `empty` when there are none. */
 export function MessageArea({
@@ -27,10 +30,15 @@ export function MessageArea({
 }) {
   const state = useAtomValue(chatMessagesProvider(conversationId));
   const notifier = useAtomValue(chatMessagesNotifierProvider(conversationId));
-  const loadMore = useCallback(
-    () => void notifier.loadMore().catch(() => {}),
-    [notifier],
-  );
+  // After an older page failed, the list's own requests wait a moment rather than retrying at
+  // every frame; the reader's next scroll after that tries again.
+  const retryAt = useRef(0);
+  const loadMore = useCallback(() => {
+    if (Date.now() < retryAt.current) return;
+    void notifier.loadMore().catch(() => {
+      retryAt.current = Date.now() + LOAD_RETRY_MS;
+    });
+  }, [notifier]);
   const current = AsyncValue.valueOrUndefined(state);
   if (!current?.initialLoaded) return <LoadingIndicator />;
   if (current.messages.length === 0) return <>{empty}</>;

@@ -138,7 +138,7 @@ const MessageBlock = memo(
       );
     }
     return (
-      <div ref={element} className={styles.block}>
+      <div ref={element} className={styles.block} data-block={block.key}>
         {drawn}
       </div>
     );
@@ -173,6 +173,25 @@ function sameMessages(a: MessageBlockProps, b: MessageBlockProps): boolean {
   return true;
 }
 
+const NO_BLOCKS: BlockRange = { from: 0, to: -1 };
+
+/**
+ * Whether the browser keeps the view still by itself when content above it changes (scroll
+ * anchoring). Where it does not, the list does it. A page can ask for the list's own way with
+ * `window.__corvaneScriptAnchoring`, so that both ways are tested.
+ */
+function browserAnchors(): boolean {
+  if (typeof window === "undefined" || window.__corvaneScriptAnchoring)
+    return false;
+  return typeof CSS !== "undefined" && CSS.supports("overflow-anchor", "auto");
+}
+
+declare global {
+  interface Window {
+    __corvaneScriptAnchoring?: boolean;
+  }
+}
+
 /** A change a commit makes to the view, told apart from the one before by its id. */
 interface ViewRequest {
   readonly id: number;
@@ -182,7 +201,7 @@ interface ViewRequest {
 /** The blocks drawn when the list opens or jumps to the newest: the newest `rows` messages. */
 function newestRange(blocks: readonly Block[], rows: number): BlockRange {
   const last = blocks[blocks.length - 1];
-  if (!last) return { from: 0, to: -1 };
+  if (!last) return NO_BLOCKS;
   let from = blocks.length - 1;
   while (from > 0 && last.end - blocks[from - 1]!.start <= rows) from--;
   return { from: blocks[from]!.key, to: last.key };
@@ -232,20 +251,27 @@ export function MessageList({
   });
   const doneRequest = useRef(-1);
 
-  // Blocks count from the newest message of the first render; should it go, from the newest now.
-  const [base, setBase] = useState<string | undefined>(undefined);
+  // Blocks count from the newest message of the first render. Should that message be deleted,
+  // from the one now in its place, so that the blocks keep their keys.
+  const [base, setBase] = useState<{ id: string; index: number } | null>(null);
   const last = messages[messages.length - 1]?.id;
   let baseIndex =
-    base === undefined ? -1 : messages.findIndex((m) => m.id === base);
+    base === null
+      ? -1
+      : base.id === messages[base.index]?.id
+        ? base.index
+        : messages.findIndex((m) => m.id === base.id);
   const [range, setRange] = useState<BlockRange | null>(null);
   let current = range;
   if (baseIndex < 0 && last !== undefined) {
-    baseIndex = messages.length - 1;
-    heights.clear();
-    current = null;
-    setViewRequest((r) => ({ id: r.id + 1, kind: "newest" }));
-    setBase(last);
-  }
+    if (base === null) {
+      baseIndex = messages.length - 1;
+      current = null;
+      setViewRequest((r) => ({ id: r.id + 1, kind: "newest" }));
+    } else baseIndex = Math.min(base.index, messages.length - 1);
+    setBase({ id: messages[baseIndex]!.id, index: baseIndex });
+  } else if (base !== null && baseIndex !== base.index)
+    setBase({ id: base.id, index: baseIndex });
   const blocks = blocksOf(messages.length, baseIndex + 1);
   const signatures = blocks.map((block) => blockSignature(messages, block));
 
@@ -307,6 +333,39 @@ export function MessageList({
     };
   });
 
+  // Where the browser does not keep the view still, the list does: it notes the first row in view
+  // at each scroll and, after each change above it, scrolls by as much as that row moved.
+  const [browserHolds] = useState(browserAnchors);
+  const held = useRef<{ id: string; offset: number } | null>(null);
+  const noteHeldRow = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const view = el.getBoundingClientRect();
+    held.current = null;
+    for (const row of el.querySelectorAll<HTMLElement>("[data-message-id]")) {
+      const box = row.getBoundingClientRect();
+      if (box.bottom <= view.top) continue;
+      if (box.top < view.bottom)
+        held.current = {
+          id: row.dataset.messageId!,
+          offset: box.top - view.top,
+        };
+      return;
+    }
+  }, []);
+  const keepHeldRow = useCallback(() => {
+    const el = scroller.current;
+    const row = held.current;
+    if (!el || !row) return;
+    const now = el.querySelector(`[data-message-id="${CSS.escape(row.id)}"]`);
+    if (!now) return;
+    const moved =
+      now.getBoundingClientRect().top -
+      el.getBoundingClientRect().top -
+      row.offset;
+    if (Math.abs(moved) >= 1) el.scrollTop += moved;
+  }, []);
+
   /** Moves the drawn blocks when the view has come near an edge of them. */
   const follow = useCallback(() => {
     const el = scroller.current;
@@ -331,7 +390,15 @@ export function MessageList({
     const wantBottom = Math.min(offset, bottom + view / 2);
     if (drawnTop <= wantTop && drawnBottom >= wantBottom) return;
     const next = rangeFor(blocks, sizes, top, bottom, view, MAX_DRAWN_ROWS);
-    if (next.from !== range.from || next.to !== range.to) setRange(next);
+    if (next.from === range.from && next.to === range.to) return;
+    // Focus in a row that is about to go moves to the list, so that keys keep scrolling it.
+    const focused =
+      document.activeElement?.closest<HTMLElement>("[data-block]");
+    if (focused && el.contains(focused)) {
+      const key = Number(focused.dataset.block);
+      if (key < next.from || key > next.to) el.focus({ preventScroll: true });
+    }
+    setRange(next);
   }, [heights, setRange]);
 
   // Block heights as drawn, from one observer for all blocks.
@@ -354,6 +421,7 @@ export function MessageList({
         // A block that grew at the newest (an image that loaded) keeps the newest in view.
         const el = scroller.current;
         if (el && followingShown.current) el.scrollTop = el.scrollHeight;
+        else if (!browserHolds) keepHeldRow();
         follow();
       });
       observer.blocks.set(element, { key, signature, rows });
@@ -365,9 +433,15 @@ export function MessageList({
         observer.resize?.unobserve(element);
       };
     },
-    [observer, heights, follow],
+    [observer, heights, follow, browserHolds, keepHeldRow],
   );
   useEffect(() => () => observer.resize?.disconnect(), [observer]);
+  useEffect(
+    () => () => {
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+    },
+    [],
+  );
 
   const animateToNewest = useCallback(() => {
     const el = scroller.current;
@@ -389,14 +463,28 @@ export function MessageList({
     animation.current = requestAnimationFrame(step);
   }, []);
 
+  /** Shows the jump button when the view is far enough from the newest; returns how far. */
+  const showJumpFor = useCallback((el: HTMLElement) => {
+    const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
+    const jump = distance > JUMP_BUTTON_DISTANCE_PX;
+    if (jump !== jumpShown.current) {
+      jumpShown.current = jump;
+      setShowJump(jump);
+    }
+    return distance;
+  }, []);
+
   const shownFirstKey = useRef(firstKey);
+  const shownRoom = useRef(room);
   // The view as of the last scroll, so that a commit need not ask for it (and for layout).
   const scrollTop = useRef(0);
   const viewHeight = useRef(0);
   useLayoutEffect(() => {
     const el = scroller.current;
     const before = shownFirstKey.current;
+    const roomBefore = shownRoom.current;
     shownFirstKey.current = firstKey;
+    shownRoom.current = room;
     if (!el) return;
     const view =
       viewRequest.id === doneRequest.current ? "none" : viewRequest.kind;
@@ -416,30 +504,44 @@ export function MessageList({
     // below the room, out of sight (the browser holds nothing still where the view shows no row).
     if (
       firstKey < before &&
-      room > 0 &&
-      scrollTop.current + viewHeight.current <= room
+      roomBefore > 0 &&
+      scrollTop.current + viewHeight.current <= roomBefore
     ) {
       let added = 0;
       for (let i = 0; i < blocks.length && blocks[i]!.key < before; i++)
         added += blockHeight(i);
       el.scrollTop = Math.max(0, room + added - viewHeight.current);
+      return;
     }
+    if (!browserHolds) keepHeldRow();
   });
 
   // A page too short to scroll would leave the older messages out of reach: fill the view; and
   // still near the oldest after a page came in, the reader is reading further back.
+  // After messages came or went: the drawn blocks follow the view even when it did not scroll, and
+  // the jump button shows when new messages arrived below a reader who is not at the newest.
   useEffect(() => {
-    if (!hasMore || isLoadingMore) return;
     const frame = requestAnimationFrame(() => {
       const el = scroller.current;
       if (!el) return;
+      follow();
+      showJumpFor(el);
+      if (!hasMore || isLoadingMore) return;
       const tooShort = el.scrollHeight - room <= el.clientHeight;
       const stillAtTop =
         userScrolled.current && el.scrollTop - room <= LOAD_MORE_DISTANCE_PX;
       if (tooShort || stillAtTop) onLoadMore();
     });
     return () => cancelAnimationFrame(frame);
-  }, [hasMore, isLoadingMore, messages.length, onLoadMore, room]);
+  }, [
+    follow,
+    showJumpFor,
+    hasMore,
+    isLoadingMore,
+    messages.length,
+    onLoadMore,
+    room,
+  ]);
 
   useEffect(() => {
     const el = scroller.current;
@@ -447,17 +549,13 @@ export function MessageList({
     const onScroll = () => {
       scrollTop.current = el.scrollTop;
       viewHeight.current = el.clientHeight;
-      const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
+      const distance = showJumpFor(el);
       const follows = distance <= FOLLOW_DISTANCE_PX;
       if (follows !== followingShown.current) {
         followingShown.current = follows;
         setFollowing(follows);
       }
-      const jump = distance > JUMP_BUTTON_DISTANCE_PX;
-      if (jump !== jumpShown.current) {
-        jumpShown.current = jump;
-        setShowJump(jump);
-      }
+      if (!browserHolds) noteHeldRow();
       const { hasMore, isLoadingMore, room, onLoadMore } = latest.current;
       if (
         userScrolled.current &&
@@ -479,7 +577,7 @@ export function MessageList({
       el.removeEventListener("scroll", onScroll);
       resize.disconnect();
     };
-  }, [follow]);
+  }, [follow, showJumpFor, browserHolds, noteHeldRow]);
 
   // The reader taking over stops a jump to the newest message that is still under way.
   const takeOver = () => {
@@ -492,6 +590,8 @@ export function MessageList({
   const jumpToLatest = () => {
     const el = scroller.current;
     if (!el) return;
+    // The button goes once the jump ends: focus stays in the list rather than falling to the page.
+    el.focus({ preventScroll: true });
     if (animation.current !== null) cancelAnimationFrame(animation.current);
     animation.current = null;
     const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
@@ -513,7 +613,9 @@ export function MessageList({
     >
       <div
         ref={scroller}
-        className={styles.list}
+        className={
+          browserHolds ? styles.list : `${styles.list} ${styles.heldByScript}`
+        }
         role="log"
         aria-label="Messages"
         aria-busy={isLoadingMore}
