@@ -1,4 +1,5 @@
 import * as z from "zod/mini";
+import type { Change } from "@common/engine_types";
 import type { CollectionRule } from "./collection_rule";
 import type { DocLookup } from "./collection_rule";
 import {
@@ -15,6 +16,7 @@ import {
   createsOwn,
   fields,
   holds,
+  netChangeOf,
   never,
   numberOr0,
   onlyFields,
@@ -105,6 +107,37 @@ export function conversationOwner(
   return typeof owner === "string" ? owner : null;
 }
 
+/** The messages of one conversation, a sub-collection under it. */
+export const MESSAGES_COLLECTION = "messages";
+
+/** How many messages of an account the batch adds to the conversation. */
+export function userMessagesAdded(
+  batch: readonly Change[],
+  conversationId: string,
+): number {
+  const prefix = `${CONVERSATIONS_COLLECTION}/${conversationId}/${MESSAGES_COLLECTION}/`;
+  const paths = new Set(
+    batch
+      .filter(
+        (c) =>
+          c.path.startsWith(prefix) &&
+          !c.path.slice(prefix.length).includes("/"),
+      )
+      .map((c) => c.path),
+  );
+  let added = 0;
+  for (const path of paths) {
+    const change = netChangeOf(batch, path)!;
+    if (
+      change.before === null &&
+      change.after !== null &&
+      holds(change.after, "sender", CHAT_SENDER.user)
+    )
+      added++;
+  }
+  return added;
+}
+
 /** Who may read and write conversations: each account its own; sending adds exactly one to the operator's unread counter, reading resets the account's own. */
 export const conversationsRule: CollectionRule = {
   pattern: CONVERSATIONS_COLLECTION,
@@ -127,11 +160,13 @@ export const conversationsRule: CollectionRule = {
       (!changed.has("lastMessageSender") ||
         holds(after, "lastMessageSender", CHAT_SENDER.user)) &&
       (!changed.has("unreadCountForAdmin") ||
-        holds(
+        (holds(
           after,
           "unreadCountForAdmin",
           numberOr0(before, "unreadCountForAdmin") + 1,
-        )) &&
+        ) &&
+          // Counted only together with the one message it counts, in the same batch.
+          userMessagesAdded(args.batch, args.id) === 1)) &&
       (!changed.has("unreadCountForUser") ||
         holds(after, "unreadCountForUser", 0))
     );

@@ -69,7 +69,7 @@ export const conversationsScenarios: ScenarioTable = {
       "---+",
     ],
     [
-      "conversations: summary after sending",
+      "conversations: summary after sending, without the message",
       commit([
         set(
           "conversations/c1",
@@ -82,7 +82,7 @@ export const conversationsScenarios: ScenarioTable = {
           true,
         ),
       ]),
-      "--++",
+      "---+",
     ],
     [
       "conversations: reset own unread counter",

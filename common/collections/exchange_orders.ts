@@ -3,6 +3,16 @@ import type { CollectionRule } from "./collection_rule";
 import { numberOr, optionalDate, optionalText, textOr } from "./field_types";
 import { fields, holds, never, onlyFields, ownedByField } from "./rule_support";
 
+/** How many characters of the document id stand in for an order's display id when it has none. */
+export const ORDER_SHORT_ID_LENGTH = 8;
+
+/** The id users see for an order: its "orderId", or the first characters of its document id. */
+export function orderDisplayId(id: string, orderId: string): string {
+  return orderId !== ""
+    ? orderId
+    : id.slice(0, ORDER_SHORT_ID_LENGTH).toUpperCase();
+}
+
 /** The exchange orders, each naming its account in "userId". */
 export const EXCHANGE_ORDERS_COLLECTION = "exchange_orders";
 

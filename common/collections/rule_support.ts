@@ -128,6 +128,16 @@ export function queryPinsId(query: QuerySpec, id: string): boolean {
   );
 }
 
+/** What a batch does to the document at `path` over all its writes: its state before and after, or null when untouched. */
+export function netChangeOf(
+  batch: readonly Change[],
+  path: string,
+): { before: DocumentData | null; after: DocumentData | null } | null {
+  const writes = batch.filter((c) => c.path === path);
+  if (writes.length === 0) return null;
+  return { before: writes[0]!.before, after: writes[writes.length - 1]!.after };
+}
+
 /** Whether the batch itself writes (sets or updates, not deletes) the document at this path. */
 export function batchWrites(batch: readonly Change[], path: string): boolean {
   return batch.some((c) => c.path === path && c.after !== null);

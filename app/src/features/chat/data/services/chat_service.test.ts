@@ -80,14 +80,10 @@ describe("ChatService conversations and messages", () => {
     "summarises a message of %s and counts it for the operator",
     async (_, text, images, summary) => {
       const { id } = await service.getOrCreateConversation(OWNER);
-      const attachment = {
-        url: "u",
-        thumbnailUrl: null,
-        fileName: "1.jpg",
-        sizeBytes: 7,
-        width: null,
-        height: null,
-      };
+      const attachment = await service.uploadAttachment(
+        id,
+        memoryLocalFile("/pics/1.jpg", JPEG),
+      );
       await service.sendMessage({
         conversationId: id,
         senderId: "u1",
@@ -119,8 +115,57 @@ describe("ChatService conversations and messages", () => {
     },
   );
 
+  it("stores a message and its count on the conversation together or not at all", async () => {
+    const { id } = await service.getOrCreateConversation(OWNER);
+    // Only the conversation's own document fails to be written.
+    const check = backend.documentFaults.check.bind(backend.documentFaults);
+    vi.spyOn(backend.documentFaults, "check").mockImplementation(
+      (path, operation) => {
+        if (operation === "write" && path === `conversations/${id}`)
+          throw new Error("unavailable");
+        check(path, operation);
+      },
+    );
+    await expect(
+      service.sendMessage({
+        conversationId: id,
+        senderId: "u1",
+        text: "Hello",
+        attachments: [],
+      }),
+    ).rejects.toThrow("unavailable");
+    vi.restoreAllMocks();
+    expect(await messagesOf(id)).toEqual([]);
+    expect(stored(`conversations/${id}`)!.unreadCountForAdmin).toBe(0);
+  });
+
+  it("is refused a picture that is not one of the conversation's stored files", async () => {
+    const { id } = await service.getOrCreateConversation(OWNER);
+    const uploaded = await service.uploadAttachment(
+      id,
+      memoryLocalFile("/pics/1.jpg", JPEG),
+    );
+    for (const url of [
+      "https://elsewhere.example/1.jpg",
+      uploaded.url.replace(id, `${id}x`),
+    ]) {
+      await expect(
+        service.sendMessage({
+          conversationId: id,
+          senderId: "u1",
+          text: "",
+          attachments: [{ ...uploaded, url }],
+        }),
+      ).rejects.toMatchObject({ code: "permission-denied" });
+    }
+    expect(await messagesOf(id)).toEqual([]);
+  });
+
   it("writes both mention keys only for a message that mentions an order", async () => {
     const { id } = await service.getOrCreateConversation(OWNER);
+    await backend.operatorDocuments
+      .doc("exchange_orders/o1")
+      .set({ userId: "u1", orderId: "CV1001", status: "Pending" });
     await service.sendMessage({
       conversationId: id,
       senderId: "u1",

@@ -142,13 +142,19 @@ export class ChatService {
     return conversation;
   }
 
-  /** Adds the user's message, then updates the conversation's summary and the operator's counter. */
+  /**
+   * Adds the user's message and updates the conversation's summary and the operator's counter, in
+   * one batch: both are stored or neither, so a failed send leaves nothing to send twice.
+   */
   async sendMessage(message: OutgoingMessage): Promise<void> {
     const conversation = this.conversations().doc(message.conversationId);
-    await conversation
-      .collection(MESSAGES_COLLECTION)
-      .add(newMessageToFirestore(message));
-    await conversation.set(
+    const batch = this.documents.batch();
+    batch.set(
+      conversation.collection(MESSAGES_COLLECTION).doc(),
+      newMessageToFirestore(message),
+    );
+    batch.set(
+      conversation,
       {
         lastMessage: messageSummary(message.text, message.attachments.length),
         lastMessageAt: serverTimestamp(),
@@ -157,6 +163,7 @@ export class ChatService {
       },
       { merge: true },
     );
+    await batch.commit();
   }
 
   /** Resets the user's unread counter and marks the operator's unread messages read. */

@@ -2,6 +2,7 @@ import {
   ORDER_STATUS,
   ORDER_TYPE,
   exchangeOrderSchema,
+  orderDisplayId,
 } from "@common/collections/exchange_orders";
 import { readDocument } from "@common/collections/field_types";
 import type { DocumentSnapshot } from "@/platform/backend/ports/document_store";
@@ -17,7 +18,6 @@ export const STATUS_COLORS: Readonly<Record<string, string>> = {
 };
 const OTHER_STATUS_COLOR = "#F44336";
 /** How many characters of the document id stand in for a missing display id. */
-const SHORT_ID_LENGTH = 8;
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
@@ -108,9 +108,7 @@ export class ExchangeOrder {
 
   /** The id users see: the display id, or the first characters of the document id. */
   get displayId(): string {
-    return this.orderId !== ""
-      ? this.orderId
-      : this.id.slice(0, SHORT_ID_LENGTH).toUpperCase();
+    return orderDisplayId(this.id, this.orderId);
   }
 
   /** Whether the user buys the foreign currency. */
