@@ -26,8 +26,12 @@ import styles from "./chat.module.css";
 
 /** Scrolled further than this from the newest message, the jump-to-latest button shows. */
 export const JUMP_BUTTON_DISTANCE_PX = 240;
-/** This close to the oldest message loaded, the next older page is requested, ahead of the reader. */
-export const LOAD_MORE_DISTANCE_PX = 1200;
+/**
+ * This close to the oldest message loaded, the next older page is requested, ahead of the reader:
+ * several pages' worth, so that a fast scroll back does not catch up with the loading and wait at
+ * the top while every page arrives in sight.
+ */
+export const LOAD_MORE_DISTANCE_PX = 3600;
 /** How long the jump back to the newest message takes. */
 export const JUMP_ANIMATION_MS = 300;
 /** Closer than this to the newest message counts as reading the newest, so new ones scroll in. */
