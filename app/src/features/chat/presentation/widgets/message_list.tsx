@@ -316,7 +316,7 @@ export function MessageList({
     else drawn.push(i);
   });
   // The latest of everything the scroll handler and the size observer read.
-  const latest = useRef({
+  const now = {
     blocks,
     signatures,
     range: current,
@@ -324,17 +324,10 @@ export function MessageList({
     hasMore,
     isLoadingMore,
     onLoadMore,
-  });
+  };
+  const latest = useRef(now);
   useLayoutEffect(() => {
-    latest.current = {
-      blocks,
-      signatures,
-      range: current,
-      room,
-      hasMore,
-      isLoadingMore,
-      onLoadMore,
-    };
+    latest.current = now;
   });
 
   // Where the browser does not keep the view still, the list does: it notes the first row in view
