@@ -12,7 +12,7 @@ import {
 } from "./collection_rule";
 import { ruleFor } from "./collection_rules";
 import { isServerOnlyPath } from "./admin_audit_log";
-import { changedFields, holds } from "./rule_support";
+import { changedFields, holds, netChanges } from "./rule_support";
 import { USER_STATUS, USERS_COLLECTION } from "./users";
 
 /** The message of every refusal; it names no rule, so a refusal reveals nothing about the data. */
@@ -163,21 +163,4 @@ export function commitCheck(
     files,
   };
   return (changes, time) => checkChanges(caller, changes, reads, time);
-}
-
-/**
- * The net change of a batch to each document it touches: its state before the batch and after
- * the batch's last write to it. Rules judge these, so that fifty "+1" increments of one field in
- * one batch are seen as the "+50" they add up to.
- */
-export function netChanges(changes: readonly Change[]): Change[] {
-  const byPath = new Map<string, Change>();
-  for (const change of changes) {
-    const first = byPath.get(change.path);
-    byPath.set(
-      change.path,
-      first ? { ...change, before: first.before } : change,
-    );
-  }
-  return [...byPath.values()];
 }

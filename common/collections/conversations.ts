@@ -16,7 +16,7 @@ import {
   createsOwn,
   fields,
   holds,
-  netChangeOf,
+  netChanges,
   never,
   numberOr0,
   onlyFields,
@@ -116,26 +116,13 @@ export function userMessagesAdded(
   conversationId: string,
 ): number {
   const prefix = `${CONVERSATIONS_COLLECTION}/${conversationId}/${MESSAGES_COLLECTION}/`;
-  const paths = new Set(
-    batch
-      .filter(
-        (c) =>
-          c.path.startsWith(prefix) &&
-          !c.path.slice(prefix.length).includes("/"),
-      )
-      .map((c) => c.path),
-  );
-  let added = 0;
-  for (const path of paths) {
-    const change = netChangeOf(batch, path)!;
-    if (
-      change.before === null &&
-      change.after !== null &&
-      holds(change.after, "sender", CHAT_SENDER.user)
-    )
-      added++;
-  }
-  return added;
+  return netChanges(batch).filter(
+    (c) =>
+      c.path.startsWith(prefix) &&
+      !c.path.slice(prefix.length).includes("/") &&
+      c.before === null &&
+      holds(c.after, "sender", CHAT_SENDER.user),
+  ).length;
 }
 
 /** Who may read and write conversations: each account its own; sending adds exactly one to the operator's unread counter, reading resets the account's own. */

@@ -26,7 +26,7 @@ import {
   absentOr,
   fields,
   holds,
-  netChangeOf,
+  netChanges,
   never,
   numberOr0,
   onlyFields,
@@ -173,12 +173,10 @@ function mentionsOwnOrder(args: WriteArgs, after: DocumentData): boolean {
  * summary's "unreadCountForAdmin" goes up by one in the same batch (its own rule checks the rest).
  */
 function countedOnConversation(args: WriteArgs, conversationId: string) {
-  const change = netChangeOf(
-    args.batch,
-    `${CONVERSATIONS_COLLECTION}/${conversationId}`,
-  );
+  const path = `${CONVERSATIONS_COLLECTION}/${conversationId}`;
+  const change = netChanges(args.batch).find((c) => c.path === path);
   return (
-    change !== null &&
+    change !== undefined &&
     change.after !== null &&
     numberOr0(change.after, "unreadCountForAdmin") ===
       numberOr0(change.before, "unreadCountForAdmin") + 1

@@ -128,14 +128,21 @@ export function queryPinsId(query: QuerySpec, id: string): boolean {
   );
 }
 
-/** What a batch does to the document at `path` over all its writes: its state before and after, or null when untouched. */
-export function netChangeOf(
-  batch: readonly Change[],
-  path: string,
-): { before: DocumentData | null; after: DocumentData | null } | null {
-  const writes = batch.filter((c) => c.path === path);
-  if (writes.length === 0) return null;
-  return { before: writes[0]!.before, after: writes[writes.length - 1]!.after };
+/**
+ * The net change of a batch to each document it touches: its state before the batch and after
+ * the batch's last write to it. Rules judge these, so that fifty "+1" increments of one field in
+ * one batch are seen as the "+50" they add up to.
+ */
+export function netChanges(changes: readonly Change[]): Change[] {
+  const byPath = new Map<string, Change>();
+  for (const change of changes) {
+    const first = byPath.get(change.path);
+    byPath.set(
+      change.path,
+      first ? { ...change, before: first.before } : change,
+    );
+  }
+  return [...byPath.values()];
 }
 
 /** Whether the batch itself writes (sets or updates, not deletes) the document at this path. */

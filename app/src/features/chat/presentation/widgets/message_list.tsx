@@ -202,6 +202,17 @@ interface ViewRequest {
   readonly kind: "newest" | "jump";
 }
 
+/** Each block's height: as drawn for the same messages, else as estimated. */
+function blockSizes(
+  heights: BlockHeights,
+  blocks: readonly Block[],
+  signatures: readonly string[],
+): number[] {
+  return blocks.map((block, i) =>
+    heights.get(block.key, signatures[i]!, block.end - block.start),
+  );
+}
+
 /** The blocks drawn when the list opens or jumps to the newest: the newest `rows` messages. */
 function newestRange(blocks: readonly Block[], rows: number): BlockRange {
   const last = blocks[blocks.length - 1];
@@ -301,18 +312,13 @@ export function MessageList({
   if (current !== range) setRange(current);
 
   const room = hasMore ? ROOM_PX : 0;
-  const blockHeight = (i: number) =>
-    heights.get(
-      blocks[i]!.key,
-      signatures[i]!,
-      blocks[i]!.end - blocks[i]!.start,
-    );
+  const sizes = blockSizes(heights, blocks, signatures);
   let above = room;
   let below = 0;
   const drawn: number[] = [];
   blocks.forEach((block, i) => {
-    if (block.key < current.from) above += blockHeight(i);
-    else if (block.key > current.to) below += blockHeight(i);
+    if (block.key < current.from) above += sizes[i]!;
+    else if (block.key > current.to) below += sizes[i]!;
     else drawn.push(i);
   });
   // The latest of everything the scroll handler and the size observer read.
@@ -369,9 +375,7 @@ export function MessageList({
     if (!el) return;
     const { blocks, signatures, range, room } = latest.current;
     if (blocks.length === 0) return;
-    const sizes = blocks.map((block, i) =>
-      heights.get(block.key, signatures[i]!, block.end - block.start),
-    );
+    const sizes = blockSizes(heights, blocks, signatures);
     const view = el.clientHeight;
     const top = el.scrollTop - room;
     const bottom = top + view;
@@ -460,6 +464,19 @@ export function MessageList({
     animation.current = requestAnimationFrame(step);
   }, []);
 
+  /**
+   * Asks for the next older page when the messages do not fill the view, or when the reader's own
+   * scrolling has brought the view near the oldest loaded one.
+   */
+  const loadAhead = useCallback((el: HTMLElement) => {
+    const { hasMore, isLoadingMore, room, onLoadMore } = latest.current;
+    if (!hasMore || isLoadingMore) return;
+    const tooShort = el.scrollHeight - room <= el.clientHeight;
+    const nearOldest =
+      userScrolled.current && el.scrollTop - room <= LOAD_MORE_DISTANCE_PX;
+    if (tooShort || nearOldest) onLoadMore();
+  }, []);
+
   /** Shows the jump button when the view is far enough from the newest; returns how far. */
   const showJumpFor = useCallback((el: HTMLElement) => {
     const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
@@ -471,6 +488,7 @@ export function MessageList({
     return distance;
   }, []);
 
+  // The oldest block and the room as last committed, to tell when older blocks came in.
   const shownFirstKey = useRef(firstKey);
   const shownRoom = useRef(room);
   // The view as of the last scroll, so that a commit need not ask for it (and for layout).
@@ -506,37 +524,33 @@ export function MessageList({
     ) {
       let added = 0;
       for (let i = 0; i < blocks.length && blocks[i]!.key < before; i++)
-        added += blockHeight(i);
+        added += sizes[i]!;
       el.scrollTop = Math.max(0, room + added - viewHeight.current);
       return;
     }
     if (!browserHolds) keepHeldRow();
   });
 
-  // A page too short to scroll would leave the older messages out of reach: fill the view; and
-  // still near the oldest after a page came in, the reader is reading further back.
-  // After messages came or went: the drawn blocks follow the view even when it did not scroll, and
-  // the jump button shows when new messages arrived below a reader who is not at the newest.
+  // After messages came or went, or a page ended loading: the drawn blocks follow the view even
+  // when it did not scroll; the jump button shows when new messages arrived below a reader who is
+  // not at the newest; a page too short to scroll, or a reader still near the oldest, asks for
+  // the next older page.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       const el = scroller.current;
       if (!el) return;
       follow();
       showJumpFor(el);
-      if (!hasMore || isLoadingMore) return;
-      const tooShort = el.scrollHeight - room <= el.clientHeight;
-      const stillAtTop =
-        userScrolled.current && el.scrollTop - room <= LOAD_MORE_DISTANCE_PX;
-      if (tooShort || stillAtTop) onLoadMore();
+      loadAhead(el);
     });
     return () => cancelAnimationFrame(frame);
   }, [
     follow,
     showJumpFor,
+    loadAhead,
     hasMore,
     isLoadingMore,
     messages.length,
-    onLoadMore,
     room,
   ]);
 
@@ -553,14 +567,7 @@ export function MessageList({
         setFollowing(follows);
       }
       if (!browserHolds) noteHeldRow();
-      const { hasMore, isLoadingMore, room, onLoadMore } = latest.current;
-      if (
-        userScrolled.current &&
-        hasMore &&
-        !isLoadingMore &&
-        el.scrollTop - room <= LOAD_MORE_DISTANCE_PX
-      )
-        onLoadMore();
+      loadAhead(el);
       follow();
     };
     el.addEventListener("scroll", onScroll, { passive: true });
@@ -574,7 +581,7 @@ export function MessageList({
       el.removeEventListener("scroll", onScroll);
       resize.disconnect();
     };
-  }, [follow, showJumpFor, browserHolds, noteHeldRow]);
+  }, [follow, showJumpFor, loadAhead, browserHolds, noteHeldRow]);
 
   // The reader taking over stops a jump to the newest message that is still under way.
   const takeOver = () => {
