@@ -151,6 +151,21 @@ for (const anchoring of ["browser", "list"] as const)
         9,
         0,
       ).getTime();
+    // Today's messages lie between midnight and now, however early in the day the test runs: later
+    // ones would stay newer than those that arrive during the test.
+    const midnight = new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate(),
+    ).getTime();
+    const todayStep = Math.min(
+      120_000,
+      Math.floor((now.getTime() - midnight) / 15),
+    );
+    const sentAt = (i: number) =>
+      i < 30
+        ? dayStart(2 - Math.floor(i / 15)) + (i % 15) * 120_000
+        : midnight + (i % 15) * todayStep;
     try {
       const conversation = await conversationOf(admin, user.uid);
       const path = (n: number) =>
@@ -160,15 +175,12 @@ for (const anchoring of ["browser", "list"] as const)
           createdAt: Timestamp.fromMillis(at),
           isRead: true,
         });
-      // 15 messages a day, two minutes apart: three days ago, yesterday and today.
+      // 15 messages a day: three days ago, yesterday and today.
       await admin.setAll(
         Object.fromEntries(
           Array.from({ length: 45 }, (_, i) => [
             path(i + 1),
-            message(
-              i + 1,
-              dayStart(2 - Math.floor(i / 15)) + (i % 15) * 120_000,
-            ),
+            message(i + 1, sentAt(i)),
           ]),
         ),
       );
