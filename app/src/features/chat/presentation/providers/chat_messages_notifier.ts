@@ -87,8 +87,9 @@ export class ChatMessagesNotifier {
   /** Fetches the next older page, unless one is being fetched, none is left, or nothing is loaded yet. */
   async loadMore(): Promise<void> {
     const { isLoadingMore, hasMore } = this.state;
+    if (isLoadingMore || !hasMore) return;
     const cursor = this.#oldestHeld()?.snapshot ?? null;
-    if (isLoadingMore || !hasMore || cursor === null) return;
+    if (cursor === null) return;
     this.#set({ isLoadingMore: true });
     try {
       const page = await this.service.fetchOlderMessages(

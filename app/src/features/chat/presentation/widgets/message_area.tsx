@@ -11,7 +11,8 @@ import {
   chatMessagesProvider,
 } from "../providers/chat_providers";
 import type { MessageBubbleActions } from "./message_bubble";
-import { MessageList } from "./message_list";
+import { MessageList, OlderLoader } from "./message_list";
+import styles from "./chat.module.css";
 
 /** How long after an older page failed the list asks for it again. */
 const LOAD_RETRY_MS = 3_000;
@@ -42,14 +43,17 @@ export function MessageArea({
   const current = AsyncValue.valueOrUndefined(state);
   if (!current?.initialLoaded) return <LoadingIndicator />;
   if (current.messages.length === 0) return <>{empty}</>;
+  // The list is drawn again only when its messages change, not when a page starts or ends loading.
   return (
-    <MessageList
-      messages={current.messages}
-      isLoadingMore={current.isLoadingMore}
-      hasMore={current.hasMore}
-      onLoadMore={loadMore}
-      actions={actions}
-      viewer={viewer}
-    />
+    <div className={styles.messageArea} aria-busy={current.isLoadingMore}>
+      <MessageList
+        messages={current.messages}
+        hasMore={current.hasMore}
+        onLoadMore={loadMore}
+        actions={actions}
+        viewer={viewer}
+      />
+      {current.isLoadingMore ? <OlderLoader /> : null}
+    </div>
   );
 }

@@ -57,13 +57,13 @@ export function MessageBubble({
     <div
       className={`${styles.row} ${mine ? styles.rowMine : styles.rowTheirs} ${groupStart ? styles.groupStart : ""}`}
     >
-      {mine ? null : (
+      {!mine && groupStart ? (
         <span className={styles.avatarColumn}>
-          {groupStart ? <TheirAvatar viewer={viewer} /> : null}
+          <TheirAvatar viewer={viewer} />
         </span>
-      )}
+      ) : null}
       <div
-        className={`${styles.bubble} ${mine ? styles.bubbleMine : styles.bubbleTheirs}`}
+        className={`${styles.bubble} ${mine ? styles.bubbleMine : styles.bubbleTheirs} ${!mine && !groupStart ? styles.bubbleIndented : ""}`}
       >
         <span className={styles.visuallyHidden}>
           {mine ? "You:" : viewer === CHAT_SENDER.user ? "Support:" : "User:"}
@@ -84,14 +84,14 @@ export function MessageBubble({
         {hasText(message) ? (
           <p className={styles.text}>{message.text}</p>
         ) : null}
-        <span className={styles.footer}>
-          {message.createdAt ? (
-            <time dateTime={message.createdAt.toISOString()}>
-              {messageTime(message.createdAt)}
-            </time>
-          ) : null}
-          {mine ? (
-            read ? (
+        {mine ? (
+          <span className={styles.footer}>
+            {message.createdAt ? (
+              <time dateTime={message.createdAt.toISOString()}>
+                {messageTime(message.createdAt)}
+              </time>
+            ) : null}
+            {read ? (
               <MdDoneAll
                 className={styles.tickRead}
                 role="img"
@@ -105,9 +105,17 @@ export function MessageBubble({
                 aria-label="Sent"
                 data-tick="sent"
               />
-            )
-          ) : null}
-        </span>
+            )}
+          </span>
+        ) : message.createdAt ? (
+          // The other side's messages have no ticks: the time is the whole footer.
+          <time
+            className={styles.footer}
+            dateTime={message.createdAt.toISOString()}
+          >
+            {messageTime(message.createdAt)}
+          </time>
+        ) : null}
       </div>
     </div>
   );

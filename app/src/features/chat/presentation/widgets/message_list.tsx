@@ -48,6 +48,9 @@ const OPENING_ROWS = 30;
 /** A row's height until some are measured. */
 const ASSUMED_ROW_PX = 60;
 
+// One element for every drawing of the list, so that a redraw leaves the icon alone.
+const JUMP_ICON = <MdKeyboardDoubleArrowDown aria-hidden="true" />;
+
 /** A small day label centred between messages. */
 function DateSeparator({ date }: { date: Date }) {
   return (
@@ -58,7 +61,7 @@ function DateSeparator({ date }: { date: Date }) {
 }
 
 /** The spinner at the top of the list while an older page is fetched. */
-function OlderLoader() {
+export function OlderLoader() {
   return (
     <div className={styles.olderLoader}>
       <span
@@ -232,16 +235,14 @@ function newestRange(blocks: readonly Block[], rows: number): BlockRange {
  * anchoring; the spacers are never the anchor), so no script moves the view, and scrolling runs
  * none until the view nears an edge of the drawn blocks.
  */
-export function MessageList({
+export const MessageList = memo(function MessageList({
   messages,
-  isLoadingMore,
   hasMore,
   onLoadMore,
   actions,
   viewer = CHAT_SENDER.user,
 }: {
   messages: readonly ChatMessage[];
-  isLoadingMore: boolean;
   hasMore: boolean;
   onLoadMore: () => void;
   actions: MessageBubbleActions;
@@ -328,7 +329,6 @@ export function MessageList({
     range: current,
     room,
     hasMore,
-    isLoadingMore,
     onLoadMore,
   };
   const latest = useRef(now);
@@ -469,8 +469,8 @@ export function MessageList({
    * scrolling has brought the view near the oldest loaded one.
    */
   const loadAhead = useCallback((el: HTMLElement) => {
-    const { hasMore, isLoadingMore, room, onLoadMore } = latest.current;
-    if (!hasMore || isLoadingMore) return;
+    const { hasMore, room, onLoadMore } = latest.current;
+    if (!hasMore) return;
     const tooShort = el.scrollHeight - room <= el.clientHeight;
     const nearOldest =
       userScrolled.current && el.scrollTop - room <= LOAD_MORE_DISTANCE_PX;
@@ -531,7 +531,7 @@ export function MessageList({
     if (!browserHolds) keepHeldRow();
   });
 
-  // After messages came or went, or a page ended loading: the drawn blocks follow the view even
+  // After messages came or went, or older ones ran out: the drawn blocks follow the view even
   // when it did not scroll; the jump button shows when new messages arrived below a reader who is
   // not at the newest; a page too short to scroll, or a reader still near the oldest, asks for
   // the next older page.
@@ -544,15 +544,7 @@ export function MessageList({
       loadAhead(el);
     });
     return () => cancelAnimationFrame(frame);
-  }, [
-    follow,
-    showJumpFor,
-    loadAhead,
-    hasMore,
-    isLoadingMore,
-    messages.length,
-    room,
-  ]);
+  }, [follow, showJumpFor, loadAhead, hasMore, messages.length, room]);
 
   useEffect(() => {
     const el = scroller.current;
@@ -622,7 +614,6 @@ export function MessageList({
         }
         role="log"
         aria-label="Messages"
-        aria-busy={isLoadingMore}
         data-message-count={messages.length}
         tabIndex={0}
       >
@@ -648,7 +639,6 @@ export function MessageList({
           aria-hidden="true"
         />
       </div>
-      {isLoadingMore ? <OlderLoader /> : null}
       {showJump ? (
         <button
           type="button"
@@ -656,9 +646,9 @@ export function MessageList({
           aria-label="Jump to latest message"
           onClick={jumpToLatest}
         >
-          <MdKeyboardDoubleArrowDown aria-hidden="true" />
+          {JUMP_ICON}
         </button>
       ) : null}
     </div>
   );
-}
+});
