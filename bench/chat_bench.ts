@@ -11,13 +11,18 @@
  * the tap. A frame time is the interval between two animation frames, as the page sees it. The
  * page's clock is coarsened to a tenth of a millisecond, so a frame of one display refresh
  * (16.67 ms) reads as 16.6 to 16.8 ms; the share of frames longer than one refresh is printed too.
+ *
+ * Each scroll-back is followed by the same scroll over a page of 1,000 plain rows that never
+ * change, and both print the main thread's work per frame: what this machine gives for scrolling
+ * alone at that moment, to read the chat's frame times against.
  */
-import { chromium, type Page } from "@playwright/test";
+import { chromium, type Browser, type Page } from "@playwright/test";
 import { Timestamp, type DocumentData } from "../common/values";
 import { BackendClient } from "../e2e/support/backend_client";
 import { findChromium } from "../e2e/support/chromium";
 import { startTestServer, type TestServer } from "../e2e/support/test_server";
 import {
+  CPU_SLOWDOWN,
   signedInPage,
   userWithProfile,
   type BenchSession,
@@ -180,20 +185,71 @@ async function openChat(
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
+interface ScrollFigures {
+  p95: number;
+  late: number;
+  frames: number;
+  /** Milliseconds of main-thread work per frame (slowed down, as the page sees it). */
+  busyPerFrame: number;
+  maxRows: number;
+  reachedFirst: boolean;
+}
+
 /** Frame times while the reader scrolls back to the first of `count` messages, and the most rows drawn. */
 async function scrollBack(
   page: Page,
   baseURL: string,
   count: number,
-): Promise<{
-  p95: number;
-  late: number;
-  frames: number;
-  maxRows: number;
-  reachedFirst: boolean;
-}> {
+): Promise<ScrollFigures> {
   await openChat(page, baseURL, `Note ${count}`);
-  const first = messageId(1);
+  return wheelToFirst(page, messageId(1));
+}
+
+/**
+ * The same scroll over a page of `count` plain rows, all drawn from the start and never changing:
+ * the frame times this machine gives for scrolling alone, beside which the chat's are read.
+ */
+async function staticScrollBack(
+  browser: Browser,
+  count: number,
+): Promise<ScrollFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    const page = await context.newPage();
+    const rows = Array.from(
+      { length: count },
+      (_, i) =>
+        `<div data-message-id="${messageId(i + 1)}" style="padding:2px 12px"><p style="display:inline-block;margin:0;padding:8px 10px;border-radius:16px;background:#fff">Note ${i + 1}</p></div>`,
+    ).join("");
+    await page.setContent(
+      `<body style="margin:0;background:#eef1f5;font:14px sans-serif"><div role="log" aria-label="Messages" style="height:100vh;overflow-y:auto">${rows}</div></body>`,
+    );
+    // The script runner names inner functions through a helper the page does not have.
+    await page.evaluate("window.__name = (f) => f");
+    await page.evaluate(() => {
+      const list = document.querySelector('[role="log"]')!;
+      list.scrollTop = list.scrollHeight;
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    return await wheelToFirst(page, messageId(1));
+  } finally {
+    await context.close();
+  }
+}
+
+/** Turns the mouse wheel over the list until the row `firstId` is in view, and takes the figures. */
+async function wheelToFirst(page: Page, first: string): Promise<ScrollFigures> {
+  const metrics = await page.context().newCDPSession(page);
+  await metrics.send("Performance.enable");
+  const busy = async () =>
+    (await metrics.send("Performance.getMetrics")).metrics.find(
+      (m) => m.name === "TaskDuration",
+    )!.value * 1000;
   // The page itself watches for the first message, so that no probe from here runs in its frames.
   await page.evaluate((firstId) => {
     const w = window as unknown as {
@@ -225,6 +281,7 @@ async function scrollBack(
     requestAnimationFrame(tick);
   }, first);
   await page.getByRole("log", { name: "Messages" }).hover();
+  const busyBefore = await busy();
   let reachedFirst = false;
   for (let i = 0; i < MAX_WHEEL_TURNS && !reachedFirst; i++) {
     await page.mouse.wheel(0, -WHEEL_STEP_PX);
@@ -233,6 +290,7 @@ async function scrollBack(
       () => (window as unknown as { __reachedFirst: boolean }).__reachedFirst,
     );
   }
+  const busyAfter = await busy();
   const { frames, rows } = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __rows: number };
     return { frames: w.__frames.slice(1), rows: w.__rows };
@@ -242,8 +300,21 @@ async function scrollBack(
     p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
     late: frames.filter((frame) => frame > LATE_FRAME_MS).length,
     frames: frames.length,
+    busyPerFrame: (busyAfter - busyBefore) / Math.max(1, frames.length),
     maxRows: rows,
     reachedFirst,
+  };
+}
+
+/** The figures of several scroll-backs: the median p95, all late frames, the most rows. */
+function summary(scrolls: readonly ScrollFigures[]) {
+  return {
+    p95: median(scrolls.map((s) => s.p95)),
+    late: scrolls.reduce((sum, s) => sum + s.late, 0),
+    frames: scrolls.reduce((sum, s) => sum + s.frames, 0),
+    busyPerFrame: median(scrolls.map((s) => s.busyPerFrame)),
+    maxRows: Math.max(...scrolls.map((s) => s.maxRows)),
+    reachedFirst: scrolls.every((s) => s.reachedFirst),
   };
 }
 
@@ -282,19 +353,19 @@ async function main(): Promise<void> {
     }
     const shortMs = median(shortRuns);
     const longMs = median(longRuns);
+    // The chat's scroll-backs in turns with the plain page's, so that the machine weighs on both alike.
     const scrolls = [];
+    const floors = [];
     for (let i = 0; i < SCROLL_RUNS; i++) {
       const page = await signedInPage(browser, scroll);
       scrolls.push(await scrollBack(page, server.baseURL, 1_000));
       await page.context().close();
+      floors.push(await staticScrollBack(browser, 1_000));
     }
-    const back = {
-      p95: median(scrolls.map((s) => s.p95)),
-      late: scrolls.reduce((sum, s) => sum + s.late, 0),
-      frames: scrolls.reduce((sum, s) => sum + s.frames, 0),
-      maxRows: Math.max(...scrolls.map((s) => s.maxRows)),
-      reachedFirst: scrolls.every((s) => s.reachedFirst),
-    };
+    const back = summary(scrolls);
+    const floor = summary(floors);
+    const share = (s: { late: number; frames: number }) =>
+      `${s.late} of ${s.frames} (${((100 * s.late) / s.frames).toFixed(1)} %)`;
     const spread = (runs: number[]) =>
       `${Math.min(...runs).toFixed(0)}–${Math.max(...runs).toFixed(0)} ms`;
     console.table([
@@ -320,8 +391,28 @@ async function main(): Promise<void> {
       },
       {
         figure: `… frames longer than one refresh (over ${LATE_FRAME_MS} ms), all ${SCROLL_RUNS} runs`,
-        value: `${back.late} of ${back.frames} (${((100 * back.late) / back.frames).toFixed(1)} %)`,
+        value: share(back),
         budget: `< ${LATE_SHARE_BUDGET * 100} %`,
+      },
+      {
+        figure: "… main-thread work per frame (slowed down, median)",
+        value: `${back.busyPerFrame.toFixed(1)} ms`,
+        budget: "—",
+      },
+      {
+        figure: "beside it, 1,000 plain rows scrolled alike: frame time p95",
+        value: `${floor.p95.toFixed(1)} ms`,
+        budget: "—",
+      },
+      {
+        figure: "… frames longer than one refresh",
+        value: share(floor),
+        budget: "—",
+      },
+      {
+        figure: "… main-thread work per frame",
+        value: `${floor.busyPerFrame.toFixed(1)} ms`,
+        budget: "—",
       },
       {
         figure: "… most message rows in the DOM",
