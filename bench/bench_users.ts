@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { AUTH_API } from "../common/http_api";
 import { serverTimestamp } from "../common/values";
 import { BackendClient } from "../e2e/support/backend_client";
@@ -42,19 +42,31 @@ export async function userWithProfile(
   return { ...session, email, password };
 }
 
-/** A phone-sized page, signed in as `session`, with the CPU slowed down. */
-export async function signedInPage(
-  browser: Browser,
-  session: BenchSession,
-): Promise<Page> {
+/** A phone-sized browser context whose pages can run the benchmarks' page functions. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
   });
-  await context.grantPermissions(["notifications"]);
   // The script runner names inner functions through a helper the page does not have.
   await context.addInitScript({ content: "window.__name = (f) => f;" });
+  return context;
+}
+
+/** Slows the page's CPU down by `CPU_SLOWDOWN`. */
+export async function slowDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+}
+
+/** A phone-sized page, signed in as `session`, with the CPU slowed down. */
+export async function signedInPage(
+  browser: Browser,
+  session: BenchSession,
+): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.grantPermissions(["notifications"]);
   await context.addInitScript(
     (stored) => localStorage.setItem("corvane:corvane.session", stored),
     JSON.stringify(
@@ -62,7 +74,6 @@ export async function signedInPage(
     ),
   );
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await slowDown(page);
   return page;
 }

@@ -22,8 +22,9 @@ import { BackendClient } from "../e2e/support/backend_client";
 import { findChromium } from "../e2e/support/chromium";
 import { startTestServer, type TestServer } from "../e2e/support/test_server";
 import {
-  CPU_SLOWDOWN,
+  phoneContext,
   signedInPage,
+  slowDown,
   userWithProfile,
   type BenchSession,
 } from "./bench_users";
@@ -213,11 +214,7 @@ async function staticScrollBack(
   browser: Browser,
   count: number,
 ): Promise<ScrollFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     const rows = Array.from(
@@ -228,14 +225,11 @@ async function staticScrollBack(
     await page.setContent(
       `<body style="margin:0;background:#eef1f5;font:14px sans-serif"><div role="log" aria-label="Messages" style="height:100vh;overflow-y:auto">${rows}</div></body>`,
     );
-    // The script runner names inner functions through a helper the page does not have.
-    await page.evaluate("window.__name = (f) => f");
     await page.evaluate(() => {
       const list = document.querySelector('[role="log"]')!;
       list.scrollTop = list.scrollHeight;
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await slowDown(page);
     return await wheelToFirst(page, messageId(1));
   } finally {
     await context.close();

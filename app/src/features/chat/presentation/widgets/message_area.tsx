@@ -11,11 +11,24 @@ import {
   chatMessagesProvider,
 } from "../providers/chat_providers";
 import type { MessageBubbleActions } from "./message_bubble";
-import { MessageList, OlderLoader } from "./message_list";
+import { MessageList } from "./message_list";
 import styles from "./chat.module.css";
 
 /** How long after an older page failed the list asks for it again. */
 const LOAD_RETRY_MS = 3_000;
+
+/** The spinner at the top of the list while an older page is fetched. */
+function OlderLoader() {
+  return (
+    <div className={styles.olderLoader}>
+      <span
+        className={styles.tinySpinner}
+        role="progressbar"
+        aria-label="Loading older messages"
+      />
+    </div>
+  );
+}
 
 /** One conversation's paged, live messages, with a loader until the first page and `empty` when there are none. */
 export function MessageArea({

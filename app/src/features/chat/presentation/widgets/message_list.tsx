@@ -60,19 +60,6 @@ function DateSeparator({ date }: { date: Date }) {
   );
 }
 
-/** The spinner at the top of the list while an older page is fetched. */
-export function OlderLoader() {
-  return (
-    <div className={styles.olderLoader}>
-      <span
-        className={styles.tinySpinner}
-        role="progressbar"
-        aria-label="Loading older messages"
-      />
-    </div>
-  );
-}
-
 /**
  * One message with the day label above it when a new day starts. Memoised: a page of older
  * messages or a scroll redraws only the rows whose message or predecessor changed.
