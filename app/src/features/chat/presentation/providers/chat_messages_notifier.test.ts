@@ -10,6 +10,7 @@ import { ChatService } from "@/features/chat/data/services/chat_service";
 import {
   ChatMessagesNotifier,
   LIVE_RETRY_INITIAL_MS,
+  SHOW_PAGES_WITHIN_MS,
   type ChatMessagesState,
 } from "./chat_messages_notifier";
 
@@ -112,6 +113,68 @@ describe("ChatMessagesNotifier paging", () => {
     await Promise.all([n.loadMore(), n.loadMore()]);
     expect(spy).toHaveBeenCalledTimes(1);
     expect(n.state.isLoadingMore).toBe(false);
+  });
+
+  describe("several pages at once", () => {
+    /** The message lists the notifier shows from now on, one per new state that changes them. */
+    function shownLists(n: ChatMessagesNotifier): number[][] {
+      const shown: number[][] = [];
+      let last = n.state.messages;
+      n.states.subscribe((state) => {
+        if (state.messages !== last) shown.push(texts(state));
+        last = state.messages;
+      });
+      return shown;
+    }
+
+    it("shows pages that come in quick succession in one new state, and stops at the last", async () => {
+      await seed(1, 45);
+      const n = open();
+      await until(n, (s) => s.initialLoaded);
+      const shown = shownLists(n);
+      await n.loadMore(3);
+      expect(shown).toEqual([range(6, 45)]);
+      expect(n.state).toMatchObject({ hasMore: true, isLoadingMore: false });
+      const spy = vi.spyOn(service, "fetchOlderMessages");
+      await n.loadMore(5);
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect(texts(n.state)).toEqual(range(1, 45));
+      expect(n.state.hasMore).toBe(false);
+    });
+
+    it("on a slow network shows each page as it comes", async () => {
+      await seed(1, 45);
+      const n = open();
+      await until(n, (s) => s.initialLoaded);
+      let clock = 0;
+      vi.spyOn(performance, "now").mockImplementation(() => clock);
+      const real = service.fetchOlderMessages.bind(service);
+      vi.spyOn(service, "fetchOlderMessages").mockImplementation(
+        async (...args) => {
+          clock += SHOW_PAGES_WITHIN_MS + 50;
+          return real(...args);
+        },
+      );
+      const shown = shownLists(n);
+      await n.loadMore(3);
+      expect(shown).toEqual([range(26, 45), range(16, 45), range(6, 45)]);
+      expect(n.state.isLoadingMore).toBe(false);
+    });
+
+    it("keeps the pages fetched before one that fails, and passes the failure on", async () => {
+      await seed(1, 45);
+      const n = open();
+      await until(n, (s) => s.initialLoaded);
+      const real = service.fetchOlderMessages.bind(service);
+      vi.spyOn(service, "fetchOlderMessages")
+        .mockImplementationOnce(real)
+        .mockRejectedValueOnce(new Error("connection lost"));
+      await expect(n.loadMore(3)).rejects.toThrow("connection lost");
+      expect(texts(n.state)).toEqual(range(26, 45));
+      expect(n.state).toMatchObject({ hasMore: true, isLoadingMore: false });
+      await n.loadMore(3);
+      expect(texts(n.state)).toEqual(range(1, 45));
+    });
   });
 
   it("keeps messages pushed off the live page by newer ones, the first cursor message included", async () => {

@@ -5,6 +5,8 @@ import {
   type ChatService,
 } from "@/features/chat/data/services/chat_service";
 
+/** The longest a fetched older page waits to be shown with the pages fetched after it. */
+export const SHOW_PAGES_WITHIN_MS = 250;
 /** The first wait before listening again after the live page failed; it doubles up to the maximum. */
 export const LIVE_RETRY_INITIAL_MS = 1_000;
 /** The longest wait between two attempts to listen again to the live page. */
@@ -84,27 +86,47 @@ export class ChatMessagesNotifier {
     return this.#state.asObservable();
   }
 
-  /** Fetches the next older page, unless one is being fetched, none is left, or nothing is loaded yet. */
-  async loadMore(): Promise<void> {
+  /**
+   * Fetches up to `pages` older pages, one after another, unless a fetch is under way, none is
+   * left, or nothing is loaded yet. Pages that arrive in quick succession are shown together, in
+   * one new state, so that the list redraws once for them; none waits longer than
+   * `SHOW_PAGES_WITHIN_MS` for the ones after it, so on a slow network each shows as it comes.
+   * Should a page fail, those fetched before it are shown and the failure is passed on.
+   */
+  async loadMore(pages = 1): Promise<void> {
     const { isLoadingMore, hasMore } = this.state;
     if (isLoadingMore || !hasMore) return;
-    const cursor = this.#oldestHeld()?.snapshot ?? null;
+    let cursor = this.#oldestHeld()?.snapshot ?? null;
     if (cursor === null) return;
     this.#set({ isLoadingMore: true });
+    let unshown = false;
+    let more = true;
+    let shownAt = performance.now();
     try {
-      const page = await this.service.fetchOlderMessages(
-        this.conversationId,
-        cursor,
-      );
-      if (this.#disposed) return;
-      for (const message of page.messages) this.#older.set(message.id, message);
-      // One new state for the page and the end of loading: the list redraws once per page.
-      this.#emit(page.messages.length === CHAT_PAGE_SIZE, undefined, {
-        isLoadingMore: false,
-      });
+      for (let i = 0; i < pages && more && cursor !== null; i++) {
+        const page = await this.service.fetchOlderMessages(
+          this.conversationId,
+          cursor,
+        );
+        if (this.#disposed) return;
+        for (const message of page.messages)
+          this.#older.set(message.id, message);
+        unshown = true;
+        more = page.messages.length === CHAT_PAGE_SIZE;
+        cursor = page.cursor;
+        const last = i === pages - 1 || !more || cursor === null;
+        if (!last && performance.now() - shownAt >= SHOW_PAGES_WITHIN_MS) {
+          this.#emit(more);
+          unshown = false;
+          shownAt = performance.now();
+        }
+      }
     } finally {
-      if (!this.#disposed && this.state.isLoadingMore)
-        this.#set({ isLoadingMore: false });
+      if (!this.#disposed) {
+        // One new state for the last pages and the end of loading.
+        if (unshown) this.#emit(more, undefined, { isLoadingMore: false });
+        else if (this.state.isLoadingMore) this.#set({ isLoadingMore: false });
+      }
     }
   }
 

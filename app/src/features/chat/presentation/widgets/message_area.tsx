@@ -47,12 +47,15 @@ export function MessageArea({
   // After an older page failed, the list's own requests wait a moment rather than retrying at
   // every frame; the reader's next scroll after that tries again.
   const retryAt = useRef(0);
-  const loadMore = useCallback(() => {
-    if (Date.now() < retryAt.current) return;
-    void notifier.loadMore().catch(() => {
-      retryAt.current = Date.now() + LOAD_RETRY_MS;
-    });
-  }, [notifier]);
+  const loadMore = useCallback(
+    (pages: number) => {
+      if (Date.now() < retryAt.current) return;
+      void notifier.loadMore(pages).catch(() => {
+        retryAt.current = Date.now() + LOAD_RETRY_MS;
+      });
+    },
+    [notifier],
+  );
   const current = AsyncValue.valueOrUndefined(state);
   if (!current?.initialLoaded) return <LoadingIndicator />;
   if (current.messages.length === 0) return <>{empty}</>;

@@ -27,11 +27,16 @@ import styles from "./chat.module.css";
 /** Scrolled further than this from the newest message, the jump-to-latest button shows. */
 export const JUMP_BUTTON_DISTANCE_PX = 240;
 /**
- * This close to the oldest message loaded, the next older page is requested, ahead of the reader:
- * several pages' worth, so that a fast scroll back does not catch up with the loading and wait at
- * the top while every page arrives in sight.
+ * This close to the oldest message loaded, the next older pages are requested, ahead of the
+ * reader: several pages' worth, so that a fast scroll back does not catch up with the loading and
+ * wait at the top while every page arrives in sight.
  */
 export const LOAD_MORE_DISTANCE_PX = 3600;
+/**
+ * Older pages requested together ahead of the reader. They are drawn together when they come in
+ * quick succession: one redraw of the list for several pages rather than one for each.
+ */
+export const OLDER_PAGES_AHEAD = 5;
 /** How long the jump back to the newest message takes. */
 export const JUMP_ANIMATION_MS = 300;
 /** Closer than this to the newest message counts as reading the newest, so new ones scroll in. */
@@ -231,7 +236,8 @@ export const MessageList = memo(function MessageList({
 }: {
   messages: readonly ChatMessage[];
   hasMore: boolean;
-  onLoadMore: () => void;
+  /** Asks for up to `pages` older pages; does nothing while some are being fetched. */
+  onLoadMore: (pages: number) => void;
   actions: MessageBubbleActions;
   viewer?: ChatSender;
 }) {
@@ -452,16 +458,18 @@ export const MessageList = memo(function MessageList({
   }, []);
 
   /**
-   * Asks for the next older page when the messages do not fill the view, or when the reader's own
-   * scrolling has brought the view near the oldest loaded one.
+   * Asks for the next older page when the messages do not fill the view, and for the next few when
+   * the reader's own scrolling has brought the view near the oldest loaded one.
    */
   const loadAhead = useCallback((el: HTMLElement) => {
     const { hasMore, room, onLoadMore } = latest.current;
     if (!hasMore) return;
-    const tooShort = el.scrollHeight - room <= el.clientHeight;
-    const nearOldest =
-      userScrolled.current && el.scrollTop - room <= LOAD_MORE_DISTANCE_PX;
-    if (tooShort || nearOldest) onLoadMore();
+    if (el.scrollHeight - room <= el.clientHeight) onLoadMore(1);
+    else if (
+      userScrolled.current &&
+      el.scrollTop - room <= LOAD_MORE_DISTANCE_PX
+    )
+      onLoadMore(OLDER_PAGES_AHEAD);
   }, []);
 
   /** Shows the jump button when the view is far enough from the newest; returns how far. */
