@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactNode } from "react";
+import { useCallback, useRef, useState, type ReactNode } from "react";
 import { useAtomValue } from "jotai";
 import {
   CHAT_SENDER,
@@ -17,7 +17,7 @@ import styles from "./chat.module.css";
 /** How long after an older page failed the list asks for it again. */
 const LOAD_RETRY_MS = 3_000;
 
-/** The spinner at the top of the list while an older page is fetched. */
+/** The spinner at the top of the list while an older page is fetched near the reader. */
 function OlderLoader() {
   return (
     <div className={styles.olderLoader}>
@@ -47,6 +47,9 @@ export function MessageArea({
   // After an older page failed, the list's own requests wait a moment rather than retrying at
   // every frame; the reader's next scroll after that tries again.
   const retryAt = useRef(0);
+  // The loader shows only where the reader would see older messages still loading, not while
+  // pages load ahead of a reader further down.
+  const [nearOldest, setNearOldest] = useState(false);
   const loadMore = useCallback(
     (pages: number) => {
       if (Date.now() < retryAt.current) return;
@@ -66,10 +69,11 @@ export function MessageArea({
         messages={current.messages}
         hasMore={current.hasMore}
         onLoadMore={loadMore}
+        onNearOldestChange={setNearOldest}
         actions={actions}
         viewer={viewer}
       />
-      {current.isLoadingMore ? <OlderLoader /> : null}
+      {current.isLoadingMore && nearOldest ? <OlderLoader /> : null}
     </div>
   );
 }

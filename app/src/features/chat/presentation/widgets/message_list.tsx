@@ -231,6 +231,7 @@ export const MessageList = memo(function MessageList({
   messages,
   hasMore,
   onLoadMore,
+  onNearOldestChange,
   actions,
   viewer = CHAT_SENDER.user,
 }: {
@@ -238,6 +239,11 @@ export const MessageList = memo(function MessageList({
   hasMore: boolean;
   /** Asks for up to `pages` older pages; does nothing while some are being fetched. */
   onLoadMore: (pages: number) => void;
+  /**
+   * Told when the view comes within one view's height of the oldest loaded message while older
+   * ones remain, or leaves it: where the reader would see older messages still loading.
+   */
+  onNearOldestChange?: (near: boolean) => void;
   actions: MessageBubbleActions;
   viewer?: ChatSender;
 }) {
@@ -323,6 +329,7 @@ export const MessageList = memo(function MessageList({
     room,
     hasMore,
     onLoadMore,
+    onNearOldestChange,
   };
   const latest = useRef(now);
   useLayoutEffect(() => {
@@ -472,6 +479,16 @@ export const MessageList = memo(function MessageList({
       onLoadMore(OLDER_PAGES_AHEAD);
   }, []);
 
+  // Whether the view was last told to be near the oldest loaded message.
+  const nearOldestShown = useRef(false);
+  const noteNearOldest = useCallback((el: HTMLElement) => {
+    const { hasMore, room, onNearOldestChange } = latest.current;
+    const near = hasMore && el.scrollTop - room <= el.clientHeight;
+    if (near === nearOldestShown.current) return;
+    nearOldestShown.current = near;
+    onNearOldestChange?.(near);
+  }, []);
+
   /** Shows the jump button when the view is far enough from the newest; returns how far. */
   const showJumpFor = useCallback((el: HTMLElement) => {
     const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
@@ -536,10 +553,19 @@ export const MessageList = memo(function MessageList({
       if (!el) return;
       follow();
       showJumpFor(el);
+      noteNearOldest(el);
       loadAhead(el);
     });
     return () => cancelAnimationFrame(frame);
-  }, [follow, showJumpFor, loadAhead, hasMore, messages.length, room]);
+  }, [
+    follow,
+    showJumpFor,
+    noteNearOldest,
+    loadAhead,
+    hasMore,
+    messages.length,
+    room,
+  ]);
 
   useEffect(() => {
     const el = scroller.current;
@@ -554,6 +580,7 @@ export const MessageList = memo(function MessageList({
         setFollowing(follows);
       }
       if (!browserHolds) noteHeldRow();
+      noteNearOldest(el);
       loadAhead(el);
       follow();
     };
@@ -568,7 +595,14 @@ export const MessageList = memo(function MessageList({
       el.removeEventListener("scroll", onScroll);
       resize.disconnect();
     };
-  }, [follow, showJumpFor, loadAhead, browserHolds, noteHeldRow]);
+  }, [
+    follow,
+    showJumpFor,
+    noteNearOldest,
+    loadAhead,
+    browserHolds,
+    noteHeldRow,
+  ]);
 
   // The reader taking over stops a jump to the newest message that is still under way.
   const takeOver = () => {
