@@ -223,18 +223,22 @@ for (const anchoring of ["browser", "list"] as const)
       expect(moved.count).not.toBe(loaded);
       expect(Math.abs(moved.by)).toBeLessThan(1);
 
-      // Scroll to the top until the first message is loaded.
-      for (
-        let i = 0;
-        i < 20 &&
-        !(await list.getByText("Note 1", { exact: true }).isVisible());
-        i++
-      ) {
+      // Scroll to the top until the first message is in view. It may be drawn, out of view, long
+      // before: the list draws rows some way above and below what it shows.
+      const firstInView = () =>
+        list.evaluate((el) => {
+          const view = el.getBoundingClientRect();
+          const box = [...el.querySelectorAll("[data-message-id] p")]
+            .find((p) => p.textContent === "Note 1")
+            ?.getBoundingClientRect();
+          return !!box && box.bottom > view.top && box.top < view.bottom;
+        });
+      for (let i = 0; i < 20 && !(await firstInView()); i++) {
         await list.hover();
         await page.mouse.wheel(0, -3000);
         await page.waitForTimeout(150);
       }
-      await expect(list.getByText("Note 1", { exact: true })).toBeVisible();
+      await expect(list.getByText("Note 1", { exact: true })).toBeInViewport();
       const threeDaysAgo = new Date(dayStart(2));
       const label = threeDaysAgo.toLocaleDateString("en-US", {
         month: "short",

@@ -48,6 +48,13 @@ const FOLLOW_DISTANCE_PX = 48;
 export const ROOM_PX = 2000;
 /** Most message rows in the page at once. */
 export const MAX_DRAWN_ROWS = 90;
+/**
+ * How far above and below the view blocks are drawn, in view heights, once the view has come
+ * within half a view of an edge of the drawn ones. The drawn blocks then change about once every
+ * view and a half of scrolling, a few blocks at a time: each change moves and paints the drawn
+ * blocks again, so fewer changes of more blocks cost less than one change per block.
+ */
+const DRAWN_MARGIN_VIEWS = 2;
 /** Rows drawn when the list opens, the newest. */
 const OPENING_ROWS = 30;
 /** A row's height until some are measured. */
@@ -390,7 +397,14 @@ export const MessageList = memo(function MessageList({
     const wantTop = Math.max(0, top - view / 2);
     const wantBottom = Math.min(offset, bottom + view / 2);
     if (drawnTop <= wantTop && drawnBottom >= wantBottom) return;
-    const next = rangeFor(blocks, sizes, top, bottom, view, MAX_DRAWN_ROWS);
+    const next = rangeFor(
+      blocks,
+      sizes,
+      top,
+      bottom,
+      view * DRAWN_MARGIN_VIEWS,
+      MAX_DRAWN_ROWS,
+    );
     if (next.from === range.from && next.to === range.to) return;
     // Focus in a row that is about to go moves to the list, so that keys keep scrolling it.
     const focused =
