@@ -73,6 +73,8 @@ afterEach(() => {
   notifier?.dispose();
   backend.close();
   vi.useRealTimers();
+  // One test stops the page clock (`performance.now`), which every test shares.
+  vi.restoreAllMocks();
 });
 
 describe("ChatMessagesNotifier paging", () => {
