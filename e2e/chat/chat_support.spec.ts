@@ -105,6 +105,19 @@ test("operator messages and read marks arrive live, and opening the chat marks t
     await expect(
       messageList(page).getByText("Yes, it is being processed."),
     ).toBeVisible();
+    // Who sent each message is drawn for no one but is in the browser's own accessibility tree.
+    const cdp = await page.context().newCDPSession(page);
+    const { result: log } = await cdp.send("Runtime.evaluate", {
+      expression: 'document.querySelector("[role=log]")',
+    });
+    for (const label of ["You:", "Support:"]) {
+      const { nodes } = await cdp.send("Accessibility.queryAXTree", {
+        objectId: log.objectId,
+        accessibleName: label,
+      });
+      expect(nodes.filter((node) => !node.ignored), label).toHaveLength(1);
+    }
+    await cdp.detach();
     // The operator's message arrived while the chat was open: it is marked on the next opening.
     expect(
       (await admin.get(`conversations/${conversation.id}/messages/op1`))!

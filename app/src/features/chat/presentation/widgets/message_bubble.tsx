@@ -65,7 +65,7 @@ export function MessageBubble({
       <div
         className={`${styles.bubble} ${mine ? styles.bubbleMine : styles.bubbleTheirs} ${!mine && !groupStart ? styles.bubbleIndented : ""}`}
       >
-        <span className={styles.visuallyHidden}>
+        <span className={styles.senderLabel}>
           {mine ? "You:" : viewer === CHAT_SENDER.user ? "Support:" : "User:"}
         </span>
         {message.mentionedOrderId ? actions.renderMention(message) : null}
