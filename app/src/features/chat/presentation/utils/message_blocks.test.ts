@@ -66,6 +66,12 @@ describe("BlockHeights", () => {
     // Drawn again at another height, the mean follows it rather than counting it twice.
     heights.set(b!.key, blockSignature(messages, b!), 10, 700);
     expect(heights.rowHeight()).toBe(70);
+    // The same height again changes nothing that was worked out from the heights.
+    const version = heights.version;
+    heights.set(b!.key, blockSignature(messages, b!), 10, 700);
+    expect(heights.version).toBe(version);
+    heights.set(b!.key, blockSignature(messages, b!), 10, 720);
+    expect(heights.version).not.toBe(version);
   });
 });
 

@@ -50,12 +50,25 @@ export class BlockHeights {
   >();
   #rows = 0;
   #total = 0;
+  #version = 0;
 
   constructor(private readonly assumedRowHeight: number) {}
+
+  /** Changes whenever a recorded height does: what was worked out from the heights still holds while it stays. */
+  get version(): number {
+    return this.#version;
+  }
 
   /** Records that block `key`, holding the messages of `signature` in `rows` rows, is `height` tall. */
   set(key: number, signature: string, rows: number, height: number): void {
     const old = this.#drawn.get(key);
+    if (
+      old?.signature === signature &&
+      old.rows === rows &&
+      old.height === height
+    )
+      return;
+    this.#version++;
     if (old) {
       this.#rows -= old.rows;
       this.#total -= old.height;

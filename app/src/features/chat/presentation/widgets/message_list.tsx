@@ -39,6 +39,8 @@ export const LOAD_MORE_DISTANCE_PX = 3600;
 export const OLDER_PAGES_AHEAD = 5;
 /** How long the jump back to the newest message takes. */
 export const JUMP_ANIMATION_MS = 300;
+/** The rows take the pointer again this long after the list last scrolled. */
+const SCROLL_SETTLE_MS = 150;
 /** Closer than this to the newest message counts as reading the newest, so new ones scroll in. */
 const FOLLOW_DISTANCE_PX = 48;
 /**
@@ -215,6 +217,26 @@ function blockSizes(
   );
 }
 
+/** Block heights in order, and where each block starts, with the total height last. */
+interface BlockGeometry {
+  readonly blocks: readonly Block[];
+  readonly signatures: readonly string[];
+  readonly version: number;
+  readonly sizes: readonly number[];
+  readonly offsets: readonly number[];
+}
+
+function geometryOf(
+  heights: BlockHeights,
+  blocks: readonly Block[],
+  signatures: readonly string[],
+): BlockGeometry {
+  const sizes = blockSizes(heights, blocks, signatures);
+  const offsets = [0];
+  for (const size of sizes) offsets.push(offsets[offsets.length - 1]! + size);
+  return { blocks, signatures, version: heights.version, sizes, offsets };
+}
+
 /** The blocks drawn when the list opens or jumps to the newest: the newest `rows` messages. */
 function newestRange(blocks: readonly Block[], rows: number): BlockRange {
   const last = blocks[blocks.length - 1];
@@ -376,26 +398,33 @@ export const MessageList = memo(function MessageList({
     if (Math.abs(moved) >= 1) el.scrollTop += moved;
   }, []);
 
+  // The blocks' heights and offsets, worked out again only when the blocks or a height changed,
+  // not at every scroll.
+  const geometry = useRef<BlockGeometry | null>(null);
   /** Moves the drawn blocks when the view has come near an edge of them. */
   const follow = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
     const { blocks, signatures, range, room } = latest.current;
     if (blocks.length === 0) return;
-    const sizes = blockSizes(heights, blocks, signatures);
+    let known = geometry.current;
+    if (
+      known?.blocks !== blocks ||
+      known.signatures !== signatures ||
+      known.version !== heights.version
+    ) {
+      known = geometryOf(heights, blocks, signatures);
+      geometry.current = known;
+    }
+    const { sizes, offsets } = known;
     const view = el.clientHeight;
     const top = el.scrollTop - room;
     const bottom = top + view;
-    let offset = 0;
-    let drawnTop = 0;
-    let drawnBottom = 0;
-    blocks.forEach((block, i) => {
-      if (block.key === range.from) drawnTop = offset;
-      offset += sizes[i]!;
-      if (block.key === range.to) drawnBottom = offset;
-    });
+    const first = blocks[0]!.key;
+    const drawnTop = offsets[range.from - first] ?? 0;
+    const drawnBottom = offsets[range.to - first + 1] ?? 0;
     const wantTop = Math.max(0, top - view / 2);
-    const wantBottom = Math.min(offset, bottom + view / 2);
+    const wantBottom = Math.min(offsets[blocks.length]!, bottom + view / 2);
     if (drawnTop <= wantTop && drawnBottom >= wantBottom) return;
     const next = rangeFor(
       blocks,
@@ -584,7 +613,17 @@ export const MessageList = memo(function MessageList({
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    // While the list scrolls, its rows take no pointer: the browser then need not find, frame after
+    // frame, which row the pointer has come over, nor tell the rows it left and entered.
+    let settling: ReturnType<typeof setTimeout> | null = null;
+    const settled = () => {
+      settling = null;
+      delete el.dataset.scrolling;
+    };
     const onScroll = () => {
+      if (settling === null) el.dataset.scrolling = "";
+      else clearTimeout(settling);
+      settling = setTimeout(settled, SCROLL_SETTLE_MS);
       scrollTop.current = el.scrollTop;
       viewHeight.current = el.clientHeight;
       const distance = showJumpFor(el);
@@ -606,6 +645,7 @@ export const MessageList = memo(function MessageList({
     });
     resize.observe(el);
     return () => {
+      if (settling !== null) clearTimeout(settling);
       el.removeEventListener("scroll", onScroll);
       resize.disconnect();
     };
