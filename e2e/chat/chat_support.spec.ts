@@ -115,7 +115,10 @@ test("operator messages and read marks arrive live, and opening the chat marks t
         objectId: log.objectId,
         accessibleName: label,
       });
-      expect(nodes.filter((node) => !node.ignored), label).toHaveLength(1);
+      expect(
+        nodes.filter((node) => !node.ignored),
+        label,
+      ).toHaveLength(1);
     }
     await cdp.detach();
     // The operator's message arrived while the chat was open: it is marked on the next opening.
@@ -327,6 +330,79 @@ for (const anchoring of ["browser", "list"] as const)
       admin.close();
     }
   });
+
+test("a fast fling back draws blank placeholders for the blocks it passes, and the messages in view once it stops", async ({
+  page,
+  request,
+}) => {
+  const user = await startSignedInWithProfile(page, request);
+  await page.goto("/chat");
+  await expect(page.getByText("Say hello 👋")).toBeVisible();
+  const admin = await operator();
+  try {
+    const conversation = await conversationOf(admin, user.uid);
+    const start = Date.now() - 200 * 60_000;
+    await admin.setAll(
+      Object.fromEntries(
+        Array.from({ length: 150 }, (_, i) => [
+          `conversations/${conversation.id}/messages/m${String(i + 1).padStart(3, "0")}`,
+          operatorMessage(`Note ${i + 1}`, {
+            createdAt: Timestamp.fromMillis(start + i * 60_000),
+            isRead: true,
+          }),
+        ]),
+      ),
+    );
+    await page.reload();
+    const list = messageList(page);
+    await expect(list.getByText("Note 150", { exact: true })).toBeVisible();
+    await list.evaluate((el) => {
+      const w = window as unknown as { placeholders: number };
+      w.placeholders = 0;
+      new MutationObserver(() => {
+        w.placeholders = Math.max(
+          w.placeholders,
+          el.querySelectorAll("[data-block][aria-hidden]").length,
+        );
+      }).observe(el, { childList: true, subtree: true, attributes: true });
+    });
+    await list.hover();
+    for (let i = 0; i < 12; i++) {
+      await page.mouse.wheel(0, -1500);
+      await page.waitForTimeout(30);
+    }
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { placeholders: number }).placeholders,
+      ),
+    ).toBeGreaterThan(0);
+    // Stopped, the view shows messages, in order, and no placeholder.
+    await expect
+      .poll(() =>
+        list.evaluate((el) => {
+          const view = el.getBoundingClientRect();
+          const inView = (e: Element) => {
+            const box = e.getBoundingClientRect();
+            return box.bottom > view.top && box.top < view.bottom;
+          };
+          if (
+            [...el.querySelectorAll("[data-block][aria-hidden]")].some(inView)
+          )
+            return "placeholder in view";
+          const notes = [...el.querySelectorAll("[data-message-id] p")]
+            .filter(inView)
+            .map((p) => Number(p.textContent!.replace("Note ", "")));
+          const ordered = notes.every(
+            (n, i) => i === 0 || n === notes[i - 1]! + 1,
+          );
+          return notes.length > 5 && ordered ? "messages" : notes.join(",");
+        }),
+      )
+      .toBe("messages");
+  } finally {
+    admin.close();
+  }
+});
 
 test("an operator message with three images opens in the viewer, which swipes, zooms and closes; a dead link says so", async ({
   page,

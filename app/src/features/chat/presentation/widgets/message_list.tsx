@@ -39,6 +39,15 @@ export const LOAD_MORE_DISTANCE_PX = 3600;
 export const OLDER_PAGES_AHEAD = 5;
 /** How long the jump back to the newest message takes. */
 export const JUMP_ANIMATION_MS = 300;
+/**
+ * Scrolled faster than this by the reader (pixels per millisecond; a row goes by in well under a
+ * frame), blocks that come into the page are drawn as placeholders of their height, and drawn
+ * whole once the scrolling slows: a fast fling stays smooth rather than drawing rows no one can
+ * read as they fly past.
+ */
+export const SEEK_SPEED_PX_PER_MS = 4;
+/** This long after the last fast scroll, the placeholders are drawn as messages. */
+export const SEEK_SETTLE_MS = 120;
 /** The rows take the pointer again this long after the list last scrolled. */
 const SCROLL_SETTLE_MS = 150;
 /** Closer than this to the newest message counts as reading the newest, so new ones scroll in. */
@@ -125,13 +134,30 @@ const MessageBlock = memo(
     track,
     actions,
     viewer,
+    placeholder,
   }: MessageBlockProps) {
     const element = useRef<HTMLDivElement>(null);
     const rows = block.end - block.start;
+    const drawsRows = placeholder === undefined;
     useLayoutEffect(
-      () => track(element.current!, block.key, signature, rows),
-      [track, block.key, signature, rows],
+      () =>
+        drawsRows
+          ? track(element.current!, block.key, signature, rows)
+          : undefined,
+      [track, block.key, signature, rows, drawsRows],
     );
+    // The same element as the block drawn whole later, so that what the browser holds still in
+    // the view stays in the page when the messages come in.
+    if (!drawsRows)
+      return (
+        <div
+          ref={element}
+          className={`${styles.block} ${styles.placeholderBlock}`}
+          style={{ height: placeholder }}
+          data-block={block.key}
+          aria-hidden="true"
+        />
+      );
     const drawn = [];
     for (let i = block.start; i < block.end; i++) {
       const message = messages[i]!;
@@ -158,6 +184,7 @@ const MessageBlock = memo(
     before.track === after.track &&
     before.actions === after.actions &&
     before.viewer === after.viewer &&
+    before.placeholder === after.placeholder &&
     sameMessages(before, after),
 );
 
@@ -169,6 +196,8 @@ interface MessageBlockProps {
   track: TrackBlock;
   actions: MessageBubbleActions;
   viewer: ChatSender;
+  /** Drawn as a blank placeholder of this height, without its messages. */
+  placeholder?: number;
 }
 
 /** Whether two drawings of a block show the same messages below the same predecessor. */
@@ -286,6 +315,9 @@ export const MessageList = memo(function MessageList({
   // Only the reader's own doing (wheel, touch, keys, scroll bar) asks for older pages ahead of
   // the view; the list's own positioning does not.
   const userScrolled = useRef(false);
+  // While the reader scrolls fast, the blocks drawn when it began: they stay drawn as messages,
+  // other blocks that come into the page meanwhile are placeholders.
+  const [seeking, setSeeking] = useState<BlockRange | null>(null);
   const animation = useRef<number | null>(null);
   // What a commit does to the view: show the newest, or start a jump to it. Each request is done
   // once, by the first commit that carries it.
@@ -350,6 +382,8 @@ export const MessageList = memo(function MessageList({
     else if (block.key > current.to) below += sizes[i]!;
     else drawn.push(i);
   });
+  const isPlaceholder = (key: number) =>
+    seeking !== null && (key < seeking.from || key > seeking.to);
   // The latest of everything the scroll handler and the size observer read.
   const now = {
     blocks,
@@ -620,10 +654,27 @@ export const MessageList = memo(function MessageList({
       settling = null;
       delete el.dataset.scrolling;
     };
+    // The reader's scrolling speed, from one scroll to the next.
+    let lastTop = el.scrollTop;
+    let lastAt = performance.now();
+    let slowing: ReturnType<typeof setTimeout> | null = null;
+    const slowed = () => {
+      slowing = null;
+      setSeeking(null);
+    };
     const onScroll = () => {
       if (settling === null) el.dataset.scrolling = "";
       else clearTimeout(settling);
       settling = setTimeout(settled, SCROLL_SETTLE_MS);
+      const at = performance.now();
+      const speed = Math.abs(el.scrollTop - lastTop) / Math.max(1, at - lastAt);
+      lastTop = el.scrollTop;
+      lastAt = at;
+      if (userScrolled.current && speed > SEEK_SPEED_PX_PER_MS) {
+        if (slowing === null) setSeeking(latest.current.range);
+        else clearTimeout(slowing);
+        slowing = setTimeout(slowed, SEEK_SETTLE_MS);
+      }
       scrollTop.current = el.scrollTop;
       viewHeight.current = el.clientHeight;
       const distance = showJumpFor(el);
@@ -646,6 +697,7 @@ export const MessageList = memo(function MessageList({
     resize.observe(el);
     return () => {
       if (settling !== null) clearTimeout(settling);
+      if (slowing !== null) clearTimeout(slowing);
       el.removeEventListener("scroll", onScroll);
       resize.disconnect();
     };
@@ -714,6 +766,7 @@ export const MessageList = memo(function MessageList({
             track={track}
             actions={actions}
             viewer={viewer}
+            placeholder={isPlaceholder(blocks[i]!.key) ? sizes[i] : undefined}
           />
         ))}
         <div
