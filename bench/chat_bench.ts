@@ -29,7 +29,8 @@ import {
   type BenchSession,
 } from "./bench_users";
 
-const RUNS = 7;
+/** Openings of each conversation: single openings on this machine spread over 2× and more. */
+const RUNS = 15;
 const SCROLL_RUNS = 3;
 const OPEN_BUDGET_MS = 300;
 const OPEN_RATIO_BUDGET = 1.25;
@@ -380,7 +381,8 @@ async function main(): Promise<void> {
       },
       {
         figure: `scrolling back through 1,000 messages: frame time p95 (median of ${SCROLL_RUNS})`,
-        value: `${back.p95.toFixed(1)} ms`,
+        // The coarsened clock reads a frame of one refresh as up to 16.8 ms.
+        value: `${back.p95.toFixed(1)} ms${back.p95 <= LATE_FRAME_MS ? " (one refresh)" : ""}`,
         budget: `≤ ${FRAME_BUDGET_MS} ms`,
       },
       {
