@@ -315,9 +315,11 @@ export const MessageList = memo(function MessageList({
   // Only the reader's own doing (wheel, touch, keys, scroll bar) asks for older pages ahead of
   // the view; the list's own positioning does not.
   const userScrolled = useRef(false);
-  // While the reader scrolls fast, the blocks drawn when it began: they stay drawn as messages,
-  // other blocks that come into the page meanwhile are placeholders.
-  const [seeking, setSeeking] = useState<BlockRange | null>(null);
+  // While the reader scrolls fast and until the placeholders are filled in after it, the blocks
+  // drawn as messages: those drawn when it began and those filled in since. Other blocks that come
+  // into the page meanwhile are placeholders.
+  const [whole, setWhole] = useState<ReadonlySet<number> | null>(null);
+  const wholeShown = useRef<ReadonlySet<number> | null>(null);
   const animation = useRef<number | null>(null);
   // What a commit does to the view: show the newest, or start a jump to it. Each request is done
   // once, by the first commit that carries it.
@@ -382,8 +384,7 @@ export const MessageList = memo(function MessageList({
     else if (block.key > current.to) below += sizes[i]!;
     else drawn.push(i);
   });
-  const isPlaceholder = (key: number) =>
-    seeking !== null && (key < seeking.from || key > seeking.to);
+  const isPlaceholder = (key: number) => whole !== null && !whole.has(key);
   // The latest of everything the scroll handler and the size observer read.
   const now = {
     blocks,
@@ -435,12 +436,8 @@ export const MessageList = memo(function MessageList({
   // The blocks' heights and offsets, worked out again only when the blocks or a height changed,
   // not at every scroll.
   const geometry = useRef<BlockGeometry | null>(null);
-  /** Moves the drawn blocks when the view has come near an edge of them. */
-  const follow = useCallback(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const { blocks, signatures, range, room } = latest.current;
-    if (blocks.length === 0) return;
+  const currentGeometry = useCallback(() => {
+    const { blocks, signatures } = latest.current;
     let known = geometry.current;
     if (
       known?.blocks !== blocks ||
@@ -450,7 +447,15 @@ export const MessageList = memo(function MessageList({
       known = geometryOf(heights, blocks, signatures);
       geometry.current = known;
     }
-    const { sizes, offsets } = known;
+    return known;
+  }, [heights]);
+  /** Moves the drawn blocks when the view has come near an edge of them. */
+  const follow = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const { blocks, range, room } = latest.current;
+    if (blocks.length === 0) return;
+    const { sizes, offsets } = currentGeometry();
     const view = el.clientHeight;
     const top = el.scrollTop - room;
     const bottom = top + view;
@@ -477,7 +482,7 @@ export const MessageList = memo(function MessageList({
       if (key < next.from || key > next.to) el.focus({ preventScroll: true });
     }
     setRange(next);
-  }, [heights, setRange]);
+  }, [currentGeometry, setRange]);
 
   // Block heights as drawn, from one observer for all blocks.
   const [observer] = useState(() => ({
@@ -658,9 +663,45 @@ export const MessageList = memo(function MessageList({
     let lastTop = el.scrollTop;
     let lastAt = performance.now();
     let slowing: ReturnType<typeof setTimeout> | null = null;
+    let filling: number | null = null;
+    const showWhole = (next: ReadonlySet<number> | null) => {
+      wholeShown.current = next;
+      setWhole(next);
+    };
+    // Once the scrolling has slowed, the placeholders are filled in: those in the view at once,
+    // then the nearest other one at each frame, so that no one frame draws them all.
+    const fill = () => {
+      filling = null;
+      const drawnWhole = wholeShown.current;
+      if (drawnWhole === null) return;
+      const { blocks, range, room } = latest.current;
+      const missing: number[] = [];
+      for (let key = range.from; key <= range.to; key++)
+        if (!drawnWhole.has(key)) missing.push(key);
+      if (missing.length === 0) {
+        showWhole(null);
+        return;
+      }
+      const known = currentGeometry();
+      const first = blocks[0]!.key;
+      const top = el.scrollTop - room;
+      const bottom = top + el.clientHeight;
+      const distance = (key: number) => {
+        const start = known.offsets[key - first]!;
+        const end = known.offsets[key - first + 1]!;
+        return end <= top ? top - end : start >= bottom ? start - bottom : 0;
+      };
+      const inView = missing.filter((key) => distance(key) === 0);
+      const next = new Set(drawnWhole);
+      if (inView.length > 0) for (const key of inView) next.add(key);
+      else
+        next.add(missing.reduce((a, b) => (distance(b) < distance(a) ? b : a)));
+      showWhole(next);
+      filling = requestAnimationFrame(fill);
+    };
     const slowed = () => {
       slowing = null;
-      setSeeking(null);
+      fill();
     };
     const onScroll = () => {
       if (settling === null) el.dataset.scrolling = "";
@@ -671,8 +712,16 @@ export const MessageList = memo(function MessageList({
       lastTop = el.scrollTop;
       lastAt = at;
       if (userScrolled.current && speed > SEEK_SPEED_PX_PER_MS) {
-        if (slowing === null) setSeeking(latest.current.range);
-        else clearTimeout(slowing);
+        if (filling !== null) cancelAnimationFrame(filling);
+        filling = null;
+        if (wholeShown.current === null) {
+          const { range } = latest.current;
+          const drawnWhole = new Set<number>();
+          for (let key = range.from; key <= range.to; key++)
+            drawnWhole.add(key);
+          showWhole(drawnWhole);
+        }
+        if (slowing !== null) clearTimeout(slowing);
         slowing = setTimeout(slowed, SEEK_SETTLE_MS);
       }
       scrollTop.current = el.scrollTop;
@@ -698,6 +747,7 @@ export const MessageList = memo(function MessageList({
     return () => {
       if (settling !== null) clearTimeout(settling);
       if (slowing !== null) clearTimeout(slowing);
+      if (filling !== null) cancelAnimationFrame(filling);
       el.removeEventListener("scroll", onScroll);
       resize.disconnect();
     };
@@ -708,6 +758,7 @@ export const MessageList = memo(function MessageList({
     loadAhead,
     browserHolds,
     noteHeldRow,
+    currentGeometry,
   ]);
 
   // The reader taking over stops a jump to the newest message that is still under way.
