@@ -748,6 +748,8 @@ export const MessageList = memo(function MessageList({
       if (settling !== null) clearTimeout(settling);
       if (slowing !== null) clearTimeout(slowing);
       if (filling !== null) cancelAnimationFrame(filling);
+      // Nothing is left to fill the placeholders in later: they are drawn whole now.
+      if (wholeShown.current !== null) showWhole(null);
       el.removeEventListener("scroll", onScroll);
       resize.disconnect();
     };
