@@ -62,8 +62,8 @@ export const MAX_DRAWN_ROWS = 90;
 /**
  * How far above and below the view blocks are drawn, in view heights, once the view has come
  * within half a view of an edge of the drawn ones. The drawn blocks then change about once every
- * view and a half of scrolling, a few blocks at a time: each change moves and paints the drawn
- * blocks again, so fewer changes of more blocks cost less than one change per block.
+ * view and a half of scrolling, a few blocks at a time: each change redraws the list and lays it
+ * out again, so fewer changes of more blocks cost less than one change per block.
  */
 const DRAWN_MARGIN_VIEWS = 2;
 /** Rows drawn when the list opens, the newest. */
@@ -211,6 +211,13 @@ function sameMessages(a: MessageBlockProps, b: MessageBlockProps): boolean {
 }
 
 const NO_BLOCKS: BlockRange = { from: 0, to: -1 };
+
+/** The keys of the blocks of `range`, in order. */
+function keysIn(range: BlockRange): number[] {
+  const keys: number[] = [];
+  for (let key = range.from; key <= range.to; key++) keys.push(key);
+  return keys;
+}
 
 /**
  * Whether the browser keeps the view still by itself when content above it changes (scroll
@@ -675,9 +682,7 @@ export const MessageList = memo(function MessageList({
       const drawnWhole = wholeShown.current;
       if (drawnWhole === null) return;
       const { blocks, range, room } = latest.current;
-      const missing: number[] = [];
-      for (let key = range.from; key <= range.to; key++)
-        if (!drawnWhole.has(key)) missing.push(key);
+      const missing = keysIn(range).filter((key) => !drawnWhole.has(key));
       if (missing.length === 0) {
         showWhole(null);
         return;
@@ -714,13 +719,8 @@ export const MessageList = memo(function MessageList({
       if (userScrolled.current && speed > SEEK_SPEED_PX_PER_MS) {
         if (filling !== null) cancelAnimationFrame(filling);
         filling = null;
-        if (wholeShown.current === null) {
-          const { range } = latest.current;
-          const drawnWhole = new Set<number>();
-          for (let key = range.from; key <= range.to; key++)
-            drawnWhole.add(key);
-          showWhole(drawnWhole);
-        }
+        if (wholeShown.current === null)
+          showWhole(new Set(keysIn(latest.current.range)));
         if (slowing !== null) clearTimeout(slowing);
         slowing = setTimeout(slowed, SEEK_SETTLE_MS);
       }
